@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+declare const __APP_NAME__: string
+declare const __APP_PACKAGE__: string
+declare const __APP_VERSION__: string
+declare const __APP_BUILD_NUMBER__: string
+declare const __API_BASE__: string
+declare const __RELEASE__: boolean
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

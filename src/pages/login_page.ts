@@ -1,0 +1,101 @@
+import { Navigator } from '../platform/navigator'
+import { every } from '../platform/timers'
+import { showToast } from '../platform/toast'
+import { BaseModel, messageOf } from '../models/base_model'
+import { readAnswer } from '../models/json_read'
+import { AppUserRes } from '../models/user/app_user'
+import { DioUtils } from '../utils/dio_utils'
+import { UserManager } from '../utils/user_manager'
+import { PageState } from './page_state'
+import { Screens } from './screens'
+
+export const SEND_CODE_LABEL = '发送验证码'
+export const COUNTDOWN_SECONDS = 90
+
+/**
+ * The SMS-code countdown shared by the screens that send a code: after an
+ * accepted send the label counts 89秒 … 1秒 and then offers a new code.
+ */
+export class SendCodeState extends PageState {
+  mobile: string | null = null
+  code: string | null = null
+  leaving = false
+  sendCodeLabel = SEND_CODE_LABEL
+  codeRequestRunning = false
+  private stopCountdown: (() => void) | null = null
+
+  /** Sends a code to the typed number (as typed). */
+  async sendCode(): Promise<void> {
+    if (!this.mobile || this.mobile.trim() === '') {
+      showToast('请输入手机号码')
+      return
+    }
+    if (this.codeRequestRunning) return
+    this.codeRequestRunning = true
+    const text = await DioUtils.sendCode(this.mobile)
+    if (this.disposed) return
+    const answer = readAnswer(text, BaseModel.fromJson)
+    if (answer?.code === 200) {
+      showToast('发送成功')
+      this.startCountdown()
+    } else {
+      this.codeRequestRunning = false
+      showToast(messageOf(answer) || '发送失败，稍后再试')
+    }
+  }
+
+  private startCountdown(): void {
+    let remaining = COUNTDOWN_SECONDS
+    this.stopCountdown?.()
+    const stop = every(1000, () => {
+      if (this.leaving) {
+        stop()
+        return
+      }
+      remaining -= 1
+      this.sendCodeLabel = `${remaining}秒`
+      if (remaining < 1) {
+        this.codeRequestRunning = false
+        this.sendCodeLabel = SEND_CODE_LABEL
+        stop()
+      }
+    })
+    this.stopCountdown = stop
+  }
+
+  override dispose(): void {
+    this.leaving = true
+    super.dispose()
+  }
+}
+
+/** Sign-in with a mobile number and an SMS code. */
+export class LoginPageState extends SendCodeState {
+  async login(): Promise<void> {
+    if (!this.mobile || this.mobile.trim() === '') {
+      showToast('请输入手机号')
+      return
+    }
+    if (!this.code || this.code.trim() === '') {
+      showToast('请输入验证码')
+      return
+    }
+    const text = await DioUtils.login(this.mobile, this.code)
+    if (this.disposed) return
+    const answer = readAnswer(text, AppUserRes.fromJson)
+    const msg = messageOf(answer)
+    if (msg !== '') {
+      showToast(msg)
+    } else if (answer?.code === 200 && answer.data) {
+      UserManager.saveUser(answer.data)
+      this.goToMainPage()
+    } else {
+      showToast('服务器错误，稍后再试')
+    }
+  }
+
+  goToMainPage(): void {
+    this.leaving = true
+    void Navigator.pushAndRemoveAll(Screens.MainPage)
+  }
+}

@@ -1,0 +1,29 @@
+import { onUnmounted, reactive } from 'vue'
+
+/**
+ * Base of every screen's state class: the screen's timers and observers are
+ * registered here and all end with `dispose()`; `disposed` tells late
+ * answers that the screen is gone.
+ */
+export class PageState {
+  disposed = false
+  private cleanups: (() => void)[] = []
+
+  protected onDispose(cleanup: () => void): void {
+    if (this.disposed) cleanup()
+    else this.cleanups.push(cleanup)
+  }
+
+  dispose(): void {
+    if (this.disposed) return
+    this.disposed = true
+    for (const c of this.cleanups.splice(0)) c()
+  }
+}
+
+/** Creates a screen's state once, makes it reactive and disposes it with the view. */
+export function usePageState<T extends { dispose(): void }>(create: () => T): T {
+  const state = reactive(create()) as T
+  onUnmounted(() => state.dispose())
+  return state
+}

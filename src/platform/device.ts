@@ -1,0 +1,33 @@
+import { Capacitor } from '@capacitor/core'
+
+/** The platform the app runs on, and its package identity (fixed at build time). */
+export interface PackageInfo {
+  appName: string
+  packageName: string
+  version: string
+  buildNumber: string
+}
+
+export const Device = {
+  /** "android", "ios" or "web". Tests replace this method. */
+  platform(): string {
+    return Capacitor.getPlatform()
+  },
+  isAndroid(): boolean {
+    return Device.platform() === 'android'
+  },
+  isIOS(): boolean {
+    return Device.platform() === 'ios'
+  },
+  isNative(): boolean {
+    return Device.platform() === 'android' || Device.platform() === 'ios'
+  },
+  async packageInfo(): Promise<PackageInfo> {
+    return {
+      appName: __APP_NAME__,
+      packageName: __APP_PACKAGE__,
+      version: __APP_VERSION__,
+      buildNumber: __APP_BUILD_NUMBER__,
+    }
+  },
+}

@@ -1,0 +1,46 @@
+import { registerPlugin } from '@capacitor/core'
+import { Device } from './device'
+import { webHost } from './host_web'
+
+/**
+ * The channel "qy_ops" to the host app around the UI: ads, the Taobao login,
+ * the permission request and the download of a new package.
+ *
+ * Who answers, in this order:
+ * 1. on a phone, the native plugin "qy_ops" (one method per call, argument map
+ *    in, `{ value?: string }` out);
+ * 2. a host that embeds the page and injected `window.qy_ops` with
+ *    `invoke(method, args) → Promise<string>`;
+ * 3. the built-in browser host (host_web.ts).
+ * A platform error arrives as a rejected promise.
+ */
+export const CHANNEL_NAME = 'qy_ops'
+
+export type HostArgs = Record<string, string>
+
+export interface InjectedHost {
+  invoke(method: string, args?: HostArgs): Promise<string | null | undefined>
+}
+
+type NativePlugin = Record<string, (args: HostArgs) => Promise<{ value?: string | null } | undefined>>
+
+let nativePlugin: NativePlugin | null = null
+
+function injectedHost(): InjectedHost | null {
+  if (typeof window === 'undefined') return null
+  const host = (window as unknown as { qy_ops?: InjectedHost }).qy_ops
+  return host && typeof host.invoke === 'function' ? host : null
+}
+
+export const HostChannel = {
+  async invoke(method: string, args?: HostArgs): Promise<string | null> {
+    if (Device.isNative()) {
+      nativePlugin ??= registerPlugin<NativePlugin>(CHANNEL_NAME)
+      const answer = await nativePlugin[method](args ?? {})
+      return answer?.value ?? null
+    }
+    const injected = injectedHost()
+    if (injected) return (await injected.invoke(method, args)) ?? null
+    return webHost.invoke(method, args)
+  },
+}

@@ -1,0 +1,117 @@
+import { Device } from './device'
+
+/**
+ * The key-value preferences store. Opening it reads every key the app uses,
+ * so reads are immediate afterwards; writes change the in-memory copy at once
+ * and are written through to the platform store.
+ *
+ * On a phone the values live in the Keychain / Keystore-encrypted storage,
+ * because "user_data" holds the login token; in a browser in localStorage.
+ */
+export interface PreferencesStore {
+  getString(key: string): string | null
+  setString(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** Every key the app keeps. */
+export const PREFERENCE_KEYS = ['privacy_accept', 'user_data', 'searchs'] as const
+
+interface Backend {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+const PREFIX = 'qy.'
+
+function webBackend(storage: Storage): Backend {
+  return {
+    async get(key) {
+      return storage.getItem(PREFIX + key)
+    },
+    async set(key, value) {
+      storage.setItem(PREFIX + key, value)
+    },
+    async remove(key) {
+      storage.removeItem(PREFIX + key)
+    },
+  }
+}
+
+async function nativeBackend(): Promise<Backend> {
+  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage')
+  await SecureStorage.setKeyPrefix(PREFIX)
+  return {
+    async get(key) {
+      const v = await SecureStorage.get(key, false, false)
+      return typeof v === 'string' ? v : null
+    },
+    async set(key, value) {
+      await SecureStorage.set(key, value, false, false)
+    },
+    async remove(key) {
+      await SecureStorage.remove(key)
+    },
+  }
+}
+
+/** A store kept in memory only (tests, and browsers without storage). */
+export function memoryBackend(initial: Record<string, string> = {}): Backend & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial))
+  return {
+    data,
+    async get(key) {
+      return data.get(key) ?? null
+    },
+    async set(key, value) {
+      data.set(key, value)
+    },
+    async remove(key) {
+      data.delete(key)
+    },
+  }
+}
+
+export async function openStore(backend: Backend): Promise<PreferencesStore> {
+  const cache = new Map<string, string>()
+  for (const key of PREFERENCE_KEYS) {
+    try {
+      const v = await backend.get(key)
+      if (v != null) cache.set(key, v)
+    } catch {
+      // an unreadable entry counts as absent
+    }
+  }
+  return {
+    getString(key) {
+      return cache.get(key) ?? null
+    },
+    async setString(key, value) {
+      cache.set(key, value)
+      await backend.set(key, value).catch(() => undefined)
+    },
+    async remove(key) {
+      cache.delete(key)
+      await backend.remove(key).catch(() => undefined)
+    },
+  }
+}
+
+let backendOverride: Backend | null = null
+
+/** Tests hand in the store the next start-up opens. */
+export function usePreferencesBackend(backend: Backend | null): void {
+  backendOverride = backend
+}
+
+export async function openPreferences(): Promise<PreferencesStore> {
+  if (backendOverride) return openStore(backendOverride)
+  if (Device.isNative()) return openStore(await nativeBackend())
+  try {
+    if (typeof localStorage !== 'undefined') return openStore(webBackend(localStorage))
+  } catch {
+    // storage disabled by the browser
+  }
+  return openStore(memoryBackend())
+}

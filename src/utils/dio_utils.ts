@@ -1,0 +1,179 @@
+import { Device } from '../platform/device'
+import { log } from '../platform/log'
+import { BaseModel } from '../models/base_model'
+import { decodeJson, decodeJsonObject, encodeJson } from '../models/json_read'
+import { AppUser } from '../models/user/app_user'
+import { GlobalData } from './global_data'
+import { UserManager } from './user_manager'
+
+export interface RequestOptions {
+  headers: Record<string, string>
+}
+
+const FAILURE = new BaseModel()
+FAILURE.msg = '网络异常，请稍后再试'
+FAILURE.code = 500
+
+function defaultBaseUrl(): string {
+  if (__API_BASE__) return __API_BASE__.replace(/\/+$/, '')
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin
+  return ''
+}
+
+function isJsonContentType(contentType: string | null): boolean {
+  if (!contentType) return false
+  const mime = contentType.split(';')[0].trim().toLowerCase()
+  return mime === 'application/json' || mime.endsWith('+json') || mime === 'text/json'
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+let lastStampMicros = 0
+
+/**
+ * The only path to the service. Every call is one fresh HTTP exchange and
+ * always ends in a JSON text: the service's answer, or the failure text.
+ */
+export class DioUtils {
+  /** Scheme and host of the service; the page's own origin unless the build set one. */
+  static baseUrl = defaultBaseUrl()
+  /** Every request gives up after this long and yields the failure text. */
+  static timeoutMs = 30_000
+
+  static returnServerError(): string {
+    return JSON.stringify(FAILURE.toJson())
+  }
+
+  static async getDefaultOptopms(): Promise<RequestOptions> {
+    const info = await Device.packageInfo()
+    const headers: Record<string, string> = {}
+    const token = DioUtils.currentToken()
+    if (token != null) headers['token'] = token
+    headers['appPackage'] = info.packageName
+    headers['appVersion'] = info.version
+    headers['appVersionCode'] = info.buildNumber
+    if (Device.isAndroid()) headers['appOS'] = 'Android'
+    else if (Device.isIOS()) headers['appOS'] = 'iOS'
+    return { headers }
+  }
+
+  private static currentToken(): string | null {
+    if (UserManager.user) return UserManager.user.eduAppUserToken
+    const stored = GlobalData.spfOrNull()?.getString('user_data')
+    if (stored == null) return null
+    try {
+      return AppUser.fromJson(decodeJsonObject(stored)).eduAppUserToken
+    } catch (e) {
+      // a stored copy that cannot be read counts as nobody signed in
+      log('stored user unreadable', e)
+      return null
+    }
+  }
+
+  static async request(kind: boolean, path: string, queryParameters?: Record<string, unknown>): Promise<string> {
+    const url = DioUtils.baseUrl + path
+    log(url)
+    log(queryParameters ?? null)
+    const info = await Device.packageInfo()
+    if (queryParameters && !Object.prototype.hasOwnProperty.call(queryParameters, 'appName')) {
+      queryParameters['appName'] = info.appName
+    }
+    const { headers } = await DioUtils.getDefaultOptopms()
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), DioUtils.timeoutMs)
+    try {
+      let target = url
+      const init: RequestInit = { headers: { ...headers }, signal: controller.signal, credentials: 'omit', cache: 'no-store' }
+      if (kind) {
+        init.method = 'POST'
+        ;(init.headers as Record<string, string>)['content-type'] = 'application/json; charset=utf-8'
+        init.body = queryParameters ? JSON.stringify(queryParameters) : ''
+      } else {
+        init.method = 'GET'
+        if (queryParameters) {
+          const q = new URLSearchParams()
+          for (const [k, v] of Object.entries(queryParameters)) q.append(k, v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+          const qs = q.toString()
+          if (qs) target += (target.includes('?') ? '&' : '?') + qs
+        }
+      }
+      const res = await fetch(target, init)
+      const bytes = new Uint8Array(await res.arrayBuffer())
+      if (res.status < 200 || res.status > 299) throw new Error(`HTTP status ${res.status}`)
+      if (res.status !== 200) return DioUtils.returnServerError()
+      const body = new TextDecoder('utf-8').decode(bytes)
+      const value: unknown = body !== '' && isJsonContentType(res.headers.get('content-type')) ? decodeJson(body) : body
+      const text = encodeJson(value)
+      log('res >>>>> ' + text)
+      if (text.includes('DOCTYPE html>')) return DioUtils.returnServerError()
+      return text
+    } catch (e) {
+      log(e)
+      return DioUtils.returnServerError()
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  /**
+   * The address of an information page: base address, page path and the
+   * current local date and time, so that no cached copy is ever shown.
+   */
+  static infoPageUrl(pagePath: string): string {
+    return DioUtils.baseUrl + pagePath + DioUtils.nowText()
+  }
+
+  /** Local date and time as YYYY-MM-DD hh:mm:ss.sss, with microseconds when not zero; never twice the same. */
+  static nowText(): string {
+    const epochMicros =
+      typeof performance !== 'undefined' && performance.timeOrigin
+        ? Math.floor((performance.timeOrigin + performance.now()) * 1000)
+        : Date.now() * 1000
+    const micros = epochMicros > lastStampMicros ? epochMicros : lastStampMicros + 1
+    lastStampMicros = micros
+    const d = new Date(Math.floor(micros / 1000))
+    const ms = String(d.getMilliseconds()).padStart(3, '0')
+    const us = micros % 1000
+    return (
+      `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+      `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${ms}` +
+      (us !== 0 ? String(us).padStart(3, '0') : '')
+    )
+  }
+
+  // --- endpoint operations
+
+  static login(mobile: string, code: string): Promise<string> {
+    return DioUtils.request(true, '/v1/eduuser/login', { edu_app_user_mobile: mobile, edu_app_user_valid_code: code })
+  }
+
+  static sendCode(mobile: string): Promise<string> {
+    return DioUtils.request(true, '/v1/eduuser/send_code', { edu_app_user_mobile: mobile })
+  }
+
+  static updateMobile(mobile: string, code: string): Promise<string> {
+    return DioUtils.request(true, '/v1/eduuser/update_mobile', { edu_app_user_mobile: mobile, edu_app_user_valid_code: code })
+  }
+
+  static updateUser(fields: { name?: string; sex?: string; birthDay?: string } = {}): Promise<string> {
+    const params: Record<string, unknown> = {}
+    if (fields.name !== undefined) params['edu_app_user_name'] = fields.name
+    if (fields.sex !== undefined) params['edu_app_user_sex'] = fields.sex
+    if (fields.birthDay !== undefined) params['edu_app_user_birthday'] = fields.birthDay
+    return DioUtils.request(true, '/v1/eduuser/update', params)
+  }
+
+  static sign(): Promise<string> {
+    return DioUtils.request(true, '/v1/edusign/sign')
+  }
+
+  static fetchUserSignData(): Promise<string> {
+    return DioUtils.request(false, '/v1/edusign/list')
+  }
+
+  static fetchTaskData(): Promise<string> {
+    return DioUtils.request(false, '/v1/edutask/list')
+  }
+}

@@ -1,0 +1,53 @@
+import { Device } from '../platform/device'
+import { HostChannel } from '../platform/host_channel'
+import { log } from '../platform/log'
+import { decodeJsonObject } from '../models/json_read'
+import { AppUser, AppUserRes } from '../models/user/app_user'
+import { DioUtils } from './dio_utils'
+import { GlobalData } from './global_data'
+
+export const USER_DATA_KEY = 'user_data'
+
+/** The signed-in user for the whole process, and its stored copy. */
+export class UserManager {
+  static user: AppUser | null = null
+
+  static saveUser(user: AppUser): void {
+    void GlobalData.spfOrNull()?.setString(USER_DATA_KEY, JSON.stringify(user.toJson()))
+    UserManager.user = user
+  }
+
+  static logout(): void {
+    UserManager.user = null
+    void GlobalData.spfOrNull()?.remove(USER_DATA_KEY)
+  }
+
+  /** Refreshes the user from the service. Being offline signs nobody out. */
+  static async loadLocalUserInfo(): Promise<AppUserRes> {
+    let result = new AppUserRes()
+    const text = await DioUtils.request(false, '/v1/eduuser/load')
+    log(text)
+    if (text === '') return result
+    if (text === DioUtils.returnServerError()) {
+      // the client's own failure: no answer from the service, keep the stored user
+      return AppUserRes.fromJson(decodeJsonObject(text))
+    }
+    try {
+      result = AppUserRes.fromJson(decodeJsonObject(text))
+    } catch (e) {
+      log('user answer unreadable', e)
+      return result
+    }
+    if (result.code === 200 && result.data) {
+      UserManager.saveUser(result.data)
+    } else {
+      void GlobalData.spfOrNull()?.remove(USER_DATA_KEY)
+    }
+    return result
+  }
+
+  static reqPermission(): void {
+    if (!Device.isAndroid()) return
+    HostChannel.invoke('checkAndRequestPermission').catch(() => undefined)
+  }
+}
