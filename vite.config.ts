@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { appDefines } from './build/app_defines'
+import { appDefines } from './build/app_defines.ts'
 
 export default defineConfig({
   base: './',

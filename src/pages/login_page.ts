@@ -83,9 +83,8 @@ export class LoginPageState extends SendCodeState {
     const text = await DioUtils.login(this.mobile, this.code)
     if (this.disposed) return
     const answer = readAnswer(text, AppUserRes.fromJson)
-    const msg = messageOf(answer)
-    if (msg !== '') {
-      showToast(msg)
+    if (messageOf(answer) !== '') {
+      showToast(answer!.msg!)
     } else if (answer?.code === 200 && answer.data) {
       UserManager.saveUser(answer.data)
       this.goToMainPage()

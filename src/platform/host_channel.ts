@@ -7,10 +7,10 @@ import { webHost } from './host_web'
  * the permission request and the download of a new package.
  *
  * Who answers, in this order:
- * 1. on a phone, the native plugin "qy_ops" (one method per call, argument map
- *    in, `{ value?: string }` out);
- * 2. a host that embeds the page and injected `window.qy_ops` with
+ * 1. a host that embeds the page and injected `window.qy_ops` with
  *    `invoke(method, args) → Promise<string>`;
+ * 2. on a phone, the native plugin "qy_ops" (one method per call, argument map
+ *    in, `{ value?: string }` out);
  * 3. the built-in browser host (host_web.ts).
  * A platform error arrives as a rejected promise.
  */
@@ -34,13 +34,13 @@ function injectedHost(): InjectedHost | null {
 
 export const HostChannel = {
   async invoke(method: string, args?: HostArgs): Promise<string | null> {
+    const injected = injectedHost()
+    if (injected) return (await injected.invoke(method, args)) ?? null
     if (Device.isNative()) {
       nativePlugin ??= registerPlugin<NativePlugin>(CHANNEL_NAME)
       const answer = await nativePlugin[method](args ?? {})
       return answer?.value ?? null
     }
-    const injected = injectedHost()
-    if (injected) return (await injected.invoke(method, args)) ?? null
     return webHost.invoke(method, args)
   },
 }

@@ -1,0 +1,105 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+/** One request as the scripted service saw it. */
+export interface RecordedRequest {
+  method: string
+  path: string
+  query: Record<string, string>
+  /** the raw query string, without "?" ('' when there was none) */
+  search: string
+  rawBody: string
+  body: unknown
+  headers: Record<string, string>
+}
+
+export interface Answer {
+  status?: number
+  /** an object is sent as JSON */
+  body?: string | object
+  contentType?: string
+  delayMs?: number
+}
+
+type Handler = (req: RecordedRequest) => Answer | Promise<Answer>
+
+/**
+ * A real local HTTP service that a test scripts: an answer per method and
+ * path, and a record of every request. It allows every origin by CORS so the
+ * app's client can call it from a test page.
+ */
+export class ScriptedServer {
+  readonly requests: RecordedRequest[] = []
+  url = ''
+  private handlers = new Map<string, Handler>()
+  private server = createServer((req, res) => void this.handle(req, res))
+
+  on(method: string, path: string, handler: Handler | Answer): this {
+    this.handlers.set(`${method.toUpperCase()} ${path}`, typeof handler === 'function' ? handler : () => handler)
+    return this
+  }
+
+  /** Requests to a path, in arrival order. */
+  to(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path)
+  }
+
+  async start(): Promise<this> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve))
+    const { port } = this.server.address() as AddressInfo
+    this.url = `http://127.0.0.1:${port}`
+    return this
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections()
+    await new Promise<void>((resolve) => this.server.close(() => resolve()))
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader('Access-Control-Allow-Origin', '*')
+    res.setHeader('Access-Control-Allow-Headers', '*')
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+    if (req.method === 'OPTIONS') {
+      res.statusCode = 204
+      res.end()
+      return
+    }
+    const chunks: Buffer[] = []
+    for await (const c of req) chunks.push(c as Buffer)
+    const rawBody = Buffer.concat(chunks).toString('utf8')
+    const u = new URL(req.url ?? '/', 'http://x')
+    const headers: Record<string, string> = {}
+    for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v
+    let body: unknown = null
+    if (rawBody) {
+      try {
+        body = JSON.parse(rawBody)
+      } catch {
+        body = rawBody
+      }
+    }
+    const recorded: RecordedRequest = {
+      method: req.method ?? '',
+      path: u.pathname,
+      query: Object.fromEntries(u.searchParams),
+      search: u.search.replace(/^\?/, ''),
+      rawBody,
+      body,
+      headers,
+    }
+    this.requests.push(recorded)
+    const handler = this.handlers.get(`${recorded.method} ${recorded.path}`)
+    const answer: Answer = handler ? await handler(recorded) : { status: 404, body: { msg: 'no such path', code: 404 } }
+    if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs))
+    if (res.destroyed) return
+    const isText = typeof answer.body === 'string'
+    res.statusCode = answer.status ?? 200
+    res.setHeader('Content-Type', answer.contentType ?? (isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8'))
+    res.end(answer.body === undefined ? '' : isText ? (answer.body as string) : JSON.stringify(answer.body))
+  }
+}
+
+export async function startScriptedServer(): Promise<ScriptedServer> {
+  return new ScriptedServer().start()
+}

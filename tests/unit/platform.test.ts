@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { maskSecrets } from '../../src/platform/log'
+import { HostChannel } from '../../src/platform/host_channel'
+import { NavigatorModel, defineScreen } from '../../src/platform/navigator'
+
+describe('log masking', () => {
+  it.each([
+    ['token header', '{"token":"abc","appPackage":"p"}', '{"token":"***","appPackage":"p"}'],
+    ['user token in an answer', '{"data":{"edu_app_user_token":"t-1","edu_app_user_mobile":"138"}}', '{"data":{"edu_app_user_token":"***","edu_app_user_mobile":"138"}}'],
+    ['SMS code', '{"edu_app_user_valid_code":"123456"}', '{"edu_app_user_valid_code":"***"}'],
+    ['SMS code as a number', '{"edu_app_user_valid_code":123456}', '{"edu_app_user_valid_code":"***"}'],
+    ['taobao body', '{"taobao_body":"{\\"openSid\\":\\"s\\"}","appName":"a"}', '{"taobao_body":"***","appName":"a"}'],
+    ['session inside a JSON string', '"{\\"openSid\\":\\"s1\\",\\"nick\\":\\"n\\",\\"topAccessToken\\":\\"t\\"}"', '"{\\"openSid\\":\\"***\\",\\"nick\\":\\"n\\",\\"topAccessToken\\":\\"***\\"}"'],
+    ['session fields', '{"topAuthCode":"c","ssoToken":"s","havanaSsoToken":"h","userid":"u"}', '{"topAuthCode":"***","ssoToken":"***","havanaSsoToken":"***","userid":"u"}'],
+    ['query string', 'http://x/y?token=abc&page=1', 'http://x/y?token=***&page=1'],
+    ['spaced JSON', '{ "token" : "abc" }', '{ "token" : "***" }'],
+  ])('masks the %s', (_name, input, output) => {
+    expect(maskSecrets(input)).toBe(output)
+  })
+})
+
+describe('host channel', () => {
+  it('lets an injected host answer, and passes its failures on', async () => {
+    const invoke = vi.fn(async (m: string) => {
+      if (m === 'callLoginTaobao') throw new Error('cancelled')
+      return 'ok'
+    })
+    ;(window as unknown as { qy_ops: unknown }).qy_ops = { invoke }
+    await expect(HostChannel.invoke('callSplashAD', { slotId: 'PE1618031344' })).resolves.toBe('ok')
+    await expect(HostChannel.invoke('callLoginTaobao')).rejects.toThrow('cancelled')
+    expect(invoke.mock.calls[0]).toEqual(['callSplashAD', { slotId: 'PE1618031344' }])
+  })
+
+  it('falls back to the browser host, which refuses what it does not know', async () => {
+    delete (window as unknown as { qy_ops?: unknown }).qy_ops
+    await expect(HostChannel.invoke('checkAndRequestPermission')).resolves.toBeNull()
+    await expect(HostChannel.invoke('noSuchMethod')).rejects.toThrow()
+  })
+})
+
+describe('screen stack', () => {
+  const A = defineScreen('A', {})
+  const B = defineScreen('B', {})
+
+  it('hands a result to the opener and closes dialogs before pages', async () => {
+    const nav = new NavigatorModel()
+    void nav.push(A)
+    const opened = nav.push<string>(B)
+    const dialog = nav.showDialog(A, {}, { dismissible: false })
+    expect(nav.back()).toBe(true)
+    await expect(dialog).resolves.toBeUndefined()
+    expect(nav.names()).toEqual(['A', 'B'])
+    nav.pop('done')
+    await expect(opened).resolves.toBe('done')
+    expect(nav.back()).toBe(false)
+  })
+
+  it('replacing the stack closes every screen that was on it', async () => {
+    const nav = new NavigatorModel()
+    const first = nav.push(A)
+    void nav.pushAndRemoveAll(B)
+    await expect(first).resolves.toBeUndefined()
+    expect(nav.names()).toEqual(['B'])
+  })
+})
