@@ -1,11 +1,11 @@
-import { watch } from 'vue'
 import { Device } from './device'
 import type { NavigatorModel } from './navigator'
 
 /**
  * Connects the system back action to the screen stack: Android's back button,
- * and the browser's back through one history entry that the app keeps while
- * there is something to close.
+ * and the browser's back through one history entry that the app always keeps
+ * on top, so that back closes the top screen and never leaves the app from
+ * its root screen.
  */
 export function installBackAction(nav: NavigatorModel): () => void {
   if (Device.isNative()) {
@@ -28,22 +28,14 @@ export function installBackAction(nav: NavigatorModel): () => void {
     }
   }
   if (typeof window === 'undefined' || !window.history) return () => undefined
-  let guarded = false
-  const ensureGuard = () => {
-    if (!guarded && nav.canGoBack()) {
-      window.history.pushState({ qyBack: true }, '')
-      guarded = true
-    }
-  }
+  const pushGuard = () => window.history.pushState({ qyBack: true }, '')
   const onPop = () => {
-    guarded = false
     nav.back()
-    ensureGuard()
+    pushGuard()
   }
+  if (!(window.history.state as { qyBack?: boolean } | null)?.qyBack) pushGuard()
   window.addEventListener('popstate', onPop)
-  const stopWatch = watch(() => nav.stack.length, ensureGuard, { immediate: true })
   return () => {
     window.removeEventListener('popstate', onPop)
-    stopWatch()
   }
 }

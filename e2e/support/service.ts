@@ -1,0 +1,53 @@
+import { mkdirSync } from 'node:fs'
+import { test as base, expect, type Page } from '@playwright/test'
+import { startServer, type RunningServer } from '../../server/service.ts'
+
+/** The reference service with the built app, started in this worker, with its log captured. */
+export interface TestService {
+  url: string
+  log: string[]
+  server: RunningServer
+  /** the newest SMS code the service logged for a number */
+  smsCode(mobile: string): string
+}
+
+export const test = base.extend<{ shot: (name: string) => Promise<void> }, { service: TestService }>({
+  service: [
+    async ({}, use) => {
+      const log: string[] = []
+      const server = await startServer({ port: 0, db: ':memory:', dist: 'dist', testMode: true, log: (l) => log.push(l) })
+      await use({
+        url: server.url,
+        log,
+        server,
+        smsCode(mobile) {
+          const line = [...log].reverse().find((l) => l.startsWith(`SMS code for ${mobile}: `))
+          if (!line) throw new Error(`no SMS code logged for ${mobile}`)
+          return line.slice(line.lastIndexOf(' ') + 1)
+        },
+      })
+      await server.close()
+    },
+    { scope: 'worker' },
+  ],
+  shot: async ({ page }, use, info) => {
+    mkdirSync('artifacts/screens', { recursive: true })
+    await use(async (name) => {
+      await page.screenshot({ path: `artifacts/screens/${info.titlePath[0].replace(/\W+/g, '_')}-${name}.png` })
+    })
+  },
+})
+
+export { expect }
+
+/** Signs a new user in through the screens: consent, login with the logged code. */
+export async function signIn(page: Page, service: TestService, mobile: string): Promise<void> {
+  await page.goto(service.url + '/')
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await page.getByPlaceholder('请输入手机号码').fill(mobile)
+  await page.getByRole('button', { name: '发送验证码' }).click()
+  await expect(page.getByText('发送成功')).toBeVisible()
+  await page.getByPlaceholder('请输入验证码').fill(service.smsCode(mobile))
+  await page.getByRole('button', { name: '登 录' }).click()
+  await expect(page.locator('[data-screen="MainPage"]')).toBeVisible()
+}
