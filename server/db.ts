@@ -1,0 +1,250 @@
+/**
+ * The service's SQLite database: opening it and its schema.
+ *
+ * Catalogue tables (categories, goods, hot words, tasks, the sign-in cycle and
+ * the app templates) hold the seed; the other tables hold what users do.
+ * Money is kept in integer cents, coins as integers, times as milliseconds
+ * since the epoch.
+ */
+
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+
+export type Db = Database.Database
+
+/** Tables filled by users; dropped by the test reset. */
+export const USER_TABLES = [
+  'withdrawals',
+  'coin_ledger',
+  'user_tasks',
+  'sign_ins',
+  'user_apps',
+  'orders',
+  'tokens',
+  'sms_codes',
+  'users',
+] as const
+
+/** Tables filled by the seed. */
+export const CATALOGUE_TABLES = ['goods', 'categories', 'hot_words', 'tasks', 'sign_cycle', 'app_templates', 'meta'] as const
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS categories (
+  cat_id TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('home', 'exchange')),
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS goods (
+  item_id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('home', 'exchange')),
+  cat_id TEXT NOT NULL REFERENCES categories(cat_id),
+  featured INTEGER NOT NULL DEFAULT 0,
+  rank INTEGER NOT NULL,
+  art TEXT NOT NULL,
+  title TEXT NOT NULL,
+  short_title TEXT NOT NULL,
+  sub_title TEXT,
+  item_description TEXT,
+  shop_title TEXT NOT NULL,
+  nick TEXT NOT NULL,
+  user_type INTEGER NOT NULL,
+  zk_final_price TEXT NOT NULL,
+  price_cents INTEGER NOT NULL,
+  reserve_price TEXT,
+  sale_price TEXT,
+  new_user_price TEXT,
+  coupon_amount TEXT NOT NULL,
+  coupon_cents INTEGER NOT NULL,
+  final_cents INTEGER NOT NULL,
+  coupon_start_fee TEXT NOT NULL,
+  coupon_info TEXT,
+  coupon_total_count INTEGER NOT NULL,
+  coupon_remain_count INTEGER NOT NULL,
+  coupon_start_time TEXT NOT NULL,
+  coupon_end_time TEXT NOT NULL,
+  commission_rate TEXT NOT NULL,
+  volume INTEGER NOT NULL,
+  pre_commission INTEGER NOT NULL,
+  pre_exchange_coins INTEGER,
+  level_one_category_id INTEGER NOT NULL,
+  level_one_category_name TEXT NOT NULL,
+  category_name TEXT NOT NULL,
+  kuadian_promotion_info TEXT,
+  image_count INTEGER NOT NULL DEFAULT 0,
+  white_image INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS goods_kind_rank ON goods(kind, rank);
+CREATE INDEX IF NOT EXISTS goods_cat_rank ON goods(cat_id, rank);
+
+CREATE TABLE IF NOT EXISTS hot_words (
+  keyword TEXT PRIMARY KEY,
+  times INTEGER NOT NULL,
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS tasks (
+  task_id TEXT PRIMARY KEY,
+  relate_task_id TEXT,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  icon TEXT NOT NULL,
+  coins INTEGER NOT NULL,
+  total INTEGER NOT NULL,
+  period TEXT NOT NULL CHECK (period IN ('daily', 'once')),
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sign_cycle (
+  day INTEGER PRIMARY KEY CHECK (day BETWEEN 1 AND 7),
+  coins INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS app_templates (
+  position INTEGER PRIMARY KEY,
+  app_name TEXT NOT NULL,
+  app_package TEXT NOT NULL,
+  coins INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  avatar_key TEXT NOT NULL,
+  sex TEXT NOT NULL DEFAULT '-1',
+  birthday TEXT,
+  alipay_id TEXT,
+  alipay_name TEXT,
+  app_name TEXT,
+  app_package TEXT,
+  tb_user_id TEXT,
+  tb_open_id TEXT,
+  tb_nick TEXT,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, id);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS user_apps (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  app_name TEXT NOT NULL,
+  app_package TEXT NOT NULL,
+  coins INTEGER NOT NULL CHECK (coins >= 0)
+);
+CREATE INDEX IF NOT EXISTS user_apps_user ON user_apps(user_id);
+
+-- Every change of a user's coins; the balance is the sum.
+CREATE TABLE IF NOT EXISTS coin_ledger (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  coins INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  source TEXT NOT NULL,
+  ref TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS coin_ledger_user ON coin_ledger(user_id, id);
+
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  coins INTEGER NOT NULL,
+  source TEXT NOT NULL CHECK (source IN ('balance', 'apps')),
+  detail TEXT,
+  alipay_id TEXT,
+  alipay_name TEXT,
+  status TEXT NOT NULL,
+  status_text TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(user_id, id);
+
+-- Progress of a task per user and day ("" for once-only tasks).
+CREATE TABLE IF NOT EXISTS user_tasks (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  task_id TEXT NOT NULL REFERENCES tasks(task_id),
+  day TEXT NOT NULL,
+  completed INTEGER NOT NULL DEFAULT 0,
+  taked INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, task_id, day)
+);
+
+CREATE TABLE IF NOT EXISTS sign_ins (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  cycle_day INTEGER NOT NULL,
+  coins INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, day)
+);
+
+-- Marketplace orders; user_id is set once a user binds the order.
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  trade_parent_id TEXT NOT NULL UNIQUE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  item_id INTEGER NOT NULL,
+  item_title TEXT NOT NULL,
+  item_img TEXT NOT NULL,
+  item_num INTEGER NOT NULL,
+  item_price_cents INTEGER NOT NULL,
+  pay_price_cents INTEGER,
+  alipay_total_price_cents INTEGER,
+  total_commission_fee_cents INTEGER,
+  tk_status INTEGER NOT NULL,
+  tk_status_text TEXT NOT NULL,
+  pre_commission INTEGER NOT NULL,
+  tk_create_time TEXT NOT NULL,
+  bound_at INTEGER,
+  credited INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, id);
+`
+
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:' && !file.startsWith('file:')) {
+    mkdirSync(dirname(file), { recursive: true })
+  }
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  createSchema(db)
+  return db
+}
+
+export function createSchema(db: Db): void {
+  db.exec(SCHEMA)
+}
+
+/** Empties every table, children first (test reset); the caller seeds again. */
+export function clearAll(db: Db): void {
+  for (const table of [...USER_TABLES, ...CATALOGUE_TABLES]) db.prepare(`DELETE FROM ${table}`).run()
+}

@@ -1,0 +1,168 @@
+/**
+ * Goods lists: paging, sorting and search over the goods table, and the
+ * goods item as the app reads it.
+ *
+ * Sorting ("selectIndex"): 0 the fixed default rank, 1 sales ("volume"),
+ * 2 price after the coupon (zk_final_price − coupon_amount); "sortPosition"
+ * 1 ascending, −1 descending, ignored for 0. Ties are broken by item id so
+ * that pages never overlap.
+ */
+
+import type { Statement } from 'better-sqlite3'
+import type { Db } from './db'
+import type { Art } from './pictures'
+
+export const PAGE_SIZE = 20
+/** Pages beyond this are empty without asking the database. */
+export const MAX_PAGE = 100_000
+
+export type GoodsKind = 'home' | 'exchange'
+export type SortKey = 'rank' | 'volume_asc' | 'volume_desc' | 'price_asc' | 'price_desc'
+/** Which goods of a kind: all of them, one category's, or the featured mix. */
+export type Scope = 'all' | 'category' | 'featured' | 'search'
+
+export interface GoodsRow {
+  item_id: number
+  kind: GoodsKind
+  cat_id: string
+  art: Art
+  title: string
+  short_title: string
+  sub_title: string | null
+  item_description: string | null
+  shop_title: string
+  nick: string
+  user_type: number
+  zk_final_price: string
+  price_cents: number
+  reserve_price: string | null
+  sale_price: string | null
+  new_user_price: string | null
+  coupon_amount: string
+  coupon_cents: number
+  final_cents: number
+  coupon_start_fee: string
+  coupon_info: string | null
+  coupon_total_count: number
+  coupon_remain_count: number
+  coupon_start_time: string
+  coupon_end_time: string
+  commission_rate: string
+  volume: number
+  pre_commission: number
+  pre_exchange_coins: number | null
+  level_one_category_id: number
+  level_one_category_name: string
+  category_name: string
+  kuadian_promotion_info: string | null
+  image_count: number
+  white_image: number
+}
+
+export function sortKey(selectIndex: number, sortPosition: number): SortKey {
+  if (selectIndex === 1) return sortPosition === 1 ? 'volume_asc' : 'volume_desc'
+  if (selectIndex === 2) return sortPosition === 1 ? 'price_asc' : 'price_desc'
+  return 'rank'
+}
+
+const ORDER_BY: Record<SortKey, string> = {
+  rank: 'rank ASC, item_id ASC',
+  volume_asc: 'volume ASC, item_id ASC',
+  volume_desc: 'volume DESC, item_id ASC',
+  price_asc: 'final_cents ASC, item_id ASC',
+  price_desc: 'final_cents DESC, item_id ASC',
+}
+
+const WHERE: Record<Scope, string> = {
+  all: 'kind = @kind',
+  category: 'kind = @kind AND cat_id = @catId',
+  featured: 'kind = @kind AND featured = 1',
+  search: "kind = @kind AND title LIKE @pattern ESCAPE '\\'",
+}
+
+/** Escapes % _ and \ so that LIKE takes the keyword literally. */
+export function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
+}
+
+export class GoodsStore {
+  private readonly statements = new Map<string, Statement>()
+
+  constructor(private readonly db: Db) {}
+
+  private statement(scope: Scope, sort: SortKey): Statement {
+    const key = `${scope}:${sort}`
+    let st = this.statements.get(key)
+    if (!st) {
+      st = this.db.prepare(`SELECT * FROM goods WHERE ${WHERE[scope]} ORDER BY ${ORDER_BY[sort]} LIMIT @limit OFFSET @offset`)
+      this.statements.set(key, st)
+    }
+    return st
+  }
+
+  page(
+    scope: Scope,
+    sort: SortKey,
+    page: number,
+    args: { kind: GoodsKind; catId?: string; pattern?: string },
+  ): GoodsRow[] {
+    if (page > MAX_PAGE) return []
+    const params: Record<string, unknown> = { kind: args.kind, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }
+    if (scope === 'category') params.catId = args.catId
+    if (scope === 'search') params.pattern = args.pattern
+    return this.statement(scope, sort).all(params) as GoodsRow[]
+  }
+
+  byId(itemId: number): GoodsRow | undefined {
+    return this.db.prepare('SELECT * FROM goods WHERE item_id = ?').get(itemId) as GoodsRow | undefined
+  }
+
+  categoryKind(catId: string): { kind: GoodsKind; position: number } | undefined {
+    return this.db.prepare('SELECT kind, position FROM categories WHERE cat_id = ?').get(catId) as
+      | { kind: GoodsKind; position: number }
+      | undefined
+  }
+}
+
+/** The goods item as the app reads it; every key present, null where absent. */
+export function goodsItemJson(row: GoodsRow, origin: string): Record<string, unknown> {
+  const img = (suffix: string) => `${origin}/goods/img/${row.item_id}${suffix}.svg`
+  const smallImages =
+    row.image_count > 0
+      ? { string: Array.from({ length: row.image_count }, (_, i) => img(i === 0 ? '' : `-${i}`)) }
+      : null
+  return {
+    coupon_amount: row.coupon_amount,
+    small_images: smallImages,
+    coupon_start_fee: row.coupon_start_fee,
+    item_id: row.item_id,
+    coupon_total_count: row.coupon_total_count,
+    user_type: row.user_type,
+    zk_final_price: row.zk_final_price,
+    coupon_remain_count: row.coupon_remain_count,
+    commission_rate: row.commission_rate,
+    coupon_start_time: row.coupon_start_time,
+    title: row.title,
+    item_description: row.item_description,
+    volume: row.volume,
+    coupon_end_time: row.coupon_end_time,
+    pict_url: img(''),
+    click_url: `${origin}/goods/detail.html?id=${row.item_id}`,
+    level_one_category_name: row.level_one_category_name,
+    level_one_category_id: row.level_one_category_id,
+    category_name: row.category_name,
+    white_image: row.white_image ? img('-white') : null,
+    short_title: row.short_title,
+    new_user_price: row.new_user_price,
+    coupon_info: row.coupon_info,
+    coupon_share_url: `${origin}/goods/coupon.html?id=${row.item_id}`,
+    reserve_price: row.reserve_price,
+    sub_title: row.sub_title,
+    kuadian_promotion_info: row.kuadian_promotion_info,
+    sale_price: row.sale_price,
+    nick: row.nick,
+    shop_title: row.shop_title,
+    pre_commission: row.pre_commission,
+    pre_exchange_coins: row.pre_exchange_coins,
+  }
+}

@@ -1,0 +1,129 @@
+/**
+ * Answer envelope and request parameter readers shared by every /v1/ handler.
+ *
+ * Every JSON answer has status 200 and starts with the envelope keys
+ * "msg", "code", "_id"; success is "msg": "" with "code": 200. A handler
+ * refuses a request by throwing ApiError, which the app turns into an
+ * envelope with the error's code and Chinese message.
+ */
+
+import type { Context } from 'hono'
+
+export const JSON_TYPE = 'application/json; charset=utf-8'
+export const HTML_TYPE = 'text/html; charset=utf-8'
+
+export const MSG_BAD_JSON = '请求数据格式错误'
+export const MSG_TOO_LARGE = '请求数据过大'
+export const MSG_NOT_LOGGED_IN = '登录已失效，请重新登录'
+export const MSG_NOT_FOUND = '接口不存在'
+export const MSG_BAD_METHOD = '请求方式错误'
+export const MSG_SERVER_ERROR = '服务器繁忙，请稍后再试'
+
+/** Largest request body accepted, in bytes. */
+export const MAX_BODY_BYTES = 64 * 1024
+
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export function badInput(msg: string): ApiError {
+  return new ApiError(400, msg)
+}
+
+export function jsonText(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'content-type': JSON_TYPE } })
+}
+
+/** A success answer: the envelope followed by the handler's own keys. */
+export function ok(fields: Record<string, unknown> = {}): Response {
+  return jsonText({ msg: '', code: 200, _id: null, ...fields })
+}
+
+export function fail(code: number, msg: string): Response {
+  return jsonText({ msg, code, _id: null })
+}
+
+export function html(body: string, status = 200, headers: Record<string, string> = {}): Response {
+  return new Response(body, { status, headers: { 'content-type': HTML_TYPE, ...headers } })
+}
+
+export type Params = Record<string, unknown>
+
+/** GET parameters: the query string, every value a text. */
+export function queryParams(c: Context): Params {
+  return { ...c.req.query() }
+}
+
+/** POST parameters: one JSON object; an empty body counts as {}. */
+export async function bodyParams(c: Context): Promise<Params> {
+  const length = Number(c.req.header('content-length') ?? '0')
+  if (length > MAX_BODY_BYTES) throw badInput(MSG_TOO_LARGE)
+  const raw = await c.req.text()
+  if (Buffer.byteLength(raw) > MAX_BODY_BYTES) throw badInput(MSG_TOO_LARGE)
+  if (raw.trim() === '') return {}
+  let value: unknown
+  try {
+    value = JSON.parse(raw)
+  } catch {
+    throw badInput(MSG_BAD_JSON)
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw badInput(MSG_BAD_JSON)
+  return value as Params
+}
+
+interface TextRule {
+  /** Message when the key is missing, null or empty after trimming. */
+  missing?: string
+  /** Message when the value is not a text. */
+  wrongType?: string
+  /** Longest accepted length in characters; longer values are refused with `missing`/`wrongType`'s sibling. */
+  max?: number
+  tooLong?: string
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null
+}
+
+/**
+ * A text parameter, trimmed. Returns undefined when it is absent and no
+ * `missing` message is given (an optional parameter).
+ */
+export function readText(params: Params, key: string, rule: TextRule = {}): string | undefined {
+  const value = params[key]
+  if (!present(value)) {
+    if (rule.missing) throw badInput(rule.missing)
+    return undefined
+  }
+  if (typeof value !== 'string') throw badInput(rule.wrongType ?? rule.missing ?? `参数${key}格式错误`)
+  const trimmed = value.trim()
+  if (trimmed === '' && rule.missing) throw badInput(rule.missing)
+  if (rule.max !== undefined && [...trimmed].length > rule.max) {
+    throw badInput(rule.tooLong ?? `参数${key}过长`)
+  }
+  return trimmed
+}
+
+/**
+ * An integer parameter given as a JSON integer or as a text of decimal
+ * digits (GET values are always texts). Returns undefined when absent and no
+ * `missing` message is given.
+ */
+export function readInt(params: Params, key: string, msg: string, required: boolean): number | undefined {
+  const value = params[key]
+  if (!present(value) || value === '') {
+    if (required) throw badInput(msg)
+    return undefined
+  }
+  if (typeof value === 'number') {
+    if (!Number.isSafeInteger(value)) throw badInput(msg)
+    return value
+  }
+  if (typeof value === 'string' && /^[+-]?\d{1,15}$/.test(value.trim())) return Number(value.trim())
+  throw badInput(msg)
+}

@@ -1,0 +1,99 @@
+/** Goods lists, search, hot words and the keyword parser. */
+
+import type { Context } from 'hono'
+import { originOf, type ServiceContext } from '../context'
+import { GoodsStore, goodsItemJson, likePattern, sortKey, type GoodsKind, type GoodsRow } from '../goods'
+import { badInput, bodyParams, ok, queryParams, readInt, readText, type Params } from '../http'
+import { extractKeyword } from '../parse'
+import type { Route } from './route'
+
+export const MSG_BAD_PAGE = '页码格式错误'
+export const MSG_NO_CATEGORY = '请选择商品分类'
+export const MSG_BAD_SORT = '排序方式错误'
+export const MSG_BAD_SEARCH_TYPE = '搜索类型错误'
+export const MSG_BAD_KEYWORD = '关键字格式错误'
+
+const MAX_SEARCH_CHARS = 100
+const MAX_PARSE_CHARS = 5000
+
+function readPage(params: Params): number {
+  const page = readInt(params, 'page', MSG_BAD_PAGE, true) as number
+  if (page < 1) throw badInput(MSG_BAD_PAGE)
+  return page
+}
+
+function readSort(params: Params): { selectIndex: number; sortPosition: number } {
+  const selectIndex = readInt(params, 'selectIndex', MSG_BAD_SORT, false) ?? 0
+  const sortPosition = readInt(params, 'sortPosition', MSG_BAD_SORT, false) ?? -1
+  if (![0, 1, 2].includes(selectIndex) || ![1, -1].includes(sortPosition)) throw badInput(MSG_BAD_SORT)
+  return { selectIndex, sortPosition }
+}
+
+export function goodsRoutes(ctx: ServiceContext): Route[] {
+  const store = new GoodsStore(ctx.db)
+
+  const answer = (c: Context, rows: GoodsRow[]) => {
+    const origin = originOf(c)
+    return ok({ data: rows.map((r) => goodsItemJson(r, origin)) })
+  }
+
+  /** One page of a category of the given kind; an unknown category is empty. */
+  const categoryPage = (c: Context, kind: GoodsKind): Response => {
+    const params = queryParams(c)
+    const page = readPage(params)
+    const catId = readText(params, 'catId', { missing: MSG_NO_CATEGORY }) as string
+    const { selectIndex, sortPosition } = readSort(params)
+    const sort = sortKey(selectIndex, sortPosition)
+    const cat = store.categoryKind(catId)
+    if (!cat || cat.kind !== kind) return answer(c, [])
+    if (kind === 'home' && catId === 'recommand') return answer(c, store.page('featured', sort, page, { kind }))
+    // the first exchange category lists every exchange goods item
+    if (kind === 'exchange' && cat.position === 0) return answer(c, store.page('all', sort, page, { kind }))
+    return answer(c, store.page('category', sort, page, { kind, catId }))
+  }
+
+  return [
+    { method: 'GET', path: '/v1/edutb/recommend', handler: (c) => categoryPage(c, 'home') },
+    { method: 'GET', path: '/v1/edutb/exchange_list', handler: (c) => categoryPage(c, 'exchange') },
+    {
+      method: 'POST',
+      path: '/v1/edutb/search',
+      handler: async (c) => {
+        const params = await bodyParams(c)
+        const page = readPage(params)
+        const searchType = readInt(params, 'searchType', MSG_BAD_SEARCH_TYPE, true)
+        if (searchType !== 0 && searchType !== 1) throw badInput(MSG_BAD_SEARCH_TYPE)
+        const keyword = [...(readText(params, 'keyword', { wrongType: MSG_BAD_KEYWORD }) ?? '')]
+          .slice(0, MAX_SEARCH_CHARS)
+          .join('')
+        const kind: GoodsKind = searchType === 1 ? 'exchange' : 'home'
+        const rows =
+          keyword === ''
+            ? store.page('all', 'rank', page, { kind })
+            : store.page('search', 'rank', page, { kind, pattern: likePattern(keyword) })
+        return answer(c, rows)
+      },
+    },
+    {
+      method: 'GET',
+      path: '/v1/edutb/hot_searchs',
+      handler: () => {
+        const rows = ctx.db.prepare('SELECT keyword, times FROM hot_words ORDER BY position').all() as Array<{
+          keyword: string
+          times: number
+        }>
+        return ok({ data: rows.map((r) => ({ goods_search_keywrod: r.keyword, goods_search_times: r.times })) })
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/edutb/parse',
+      handler: async (c) => {
+        const params = await bodyParams(c)
+        const value = params.keyword
+        if (typeof value !== 'string') throw badInput(value == null ? '请输入要识别的文字' : MSG_BAD_KEYWORD)
+        return ok({ data: extractKeyword([...value].slice(0, MAX_PARSE_CHARS).join('')) })
+      },
+    },
+  ]
+}

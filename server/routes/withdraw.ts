@@ -1,0 +1,62 @@
+/**
+ * Withdrawal of the coins the user holds in other apps.
+ *
+ * Every selected id must be one of the user's own apps, listed once, with
+ * coins; together at least 1000 coins. In one transaction the apps' coins go
+ * to 0 and one withdrawal waiting for review is recorded.
+ */
+
+import { requireUser } from '../accounts'
+import type { ServiceContext } from '../context'
+import { ApiError, badInput, bodyParams, ok, readText } from '../http'
+import type { Route } from './route'
+
+export const MIN_WITHDRAW_COINS = 1000
+export const MSG_NO_APPS = '请选择要提取积分的APP'
+export const MSG_UNKNOWN_APP = '所选APP不存在'
+export const MSG_DUPLICATE_APP = '所选APP重复'
+export const MSG_EMPTY_APP = '所选APP没有可提取的积分'
+export const MSG_BELOW_MINIMUM = '最低提现积分为1000积分'
+
+interface AppRow {
+  id: number
+  app_name: string
+  app_package: string
+  coins: number
+}
+
+export function withdrawRoutes(ctx: ServiceContext): Route[] {
+  return [
+    {
+      method: 'POST',
+      path: '/v1/eduwithdraw/withdraw_apps',
+      handler: async (c) => {
+        const { user } = requireUser(c, ctx)
+        const params = await bodyParams(c)
+        const text = readText(params, 'selected_ids', { missing: MSG_NO_APPS, wrongType: MSG_NO_APPS, max: 2000 }) ?? ''
+        const ids = text.split(',').map((s) => s.trim())
+        if (ids.some((id) => !/^\d{1,15}$/.test(id))) throw badInput(MSG_UNKNOWN_APP)
+        if (new Set(ids).size !== ids.length) throw badInput(MSG_DUPLICATE_APP)
+
+        const findApp = ctx.db.prepare('SELECT id, app_name, app_package, coins FROM user_apps WHERE id = ? AND user_id = ?')
+        const empty = ctx.db.prepare('UPDATE user_apps SET coins = 0 WHERE id = ? AND user_id = ?')
+        const record = ctx.db.prepare(
+          `INSERT INTO withdrawals (user_id, name, coins, source, detail, alipay_id, alipay_name, status, status_text, created_at)
+           VALUES (?, 'APP积分提现', ?, 'apps', ?, ?, ?, '0', '审核中', ?)`,
+        )
+        ctx.db.transaction(() => {
+          const apps = ids.map((id) => findApp.get(Number(id), user.id) as AppRow | undefined)
+          if (apps.some((a) => a === undefined)) throw badInput(MSG_UNKNOWN_APP)
+          const chosen = apps as AppRow[]
+          if (chosen.some((a) => a.coins <= 0)) throw badInput(MSG_EMPTY_APP)
+          const total = chosen.reduce((sum, a) => sum + a.coins, 0)
+          if (total < MIN_WITHDRAW_COINS) throw new ApiError(400, MSG_BELOW_MINIMUM)
+          for (const a of chosen) empty.run(a.id, user.id)
+          const detail = chosen.map((a) => ({ id: String(a.id), app_name: a.app_name, app_package: a.app_package, coins: a.coins }))
+          record.run(user.id, total, JSON.stringify(detail), user.alipay_id, user.alipay_name, ctx.now())
+        })()
+        return ok()
+      },
+    },
+  ]
+}

@@ -1,0 +1,211 @@
+/**
+ * The 青柚优选 reference service: every /v1/ endpoint of the app over SQLite,
+ * the information and goods pages, generated pictures, and the built app.
+ *
+ *   createService(options) → { app, db, close() }   the Hono app, not listening
+ *   startServer(options)   → { url, port, service, close() }   listening
+ */
+
+import { serve, type ServerType } from '@hono/node-server'
+import { Hono, type Context, type MiddlewareHandler } from 'hono'
+import type { AddressInfo } from 'node:net'
+import { resolveOptions, type ServiceOptions, type StartOptions } from './config'
+import type { ServiceContext } from './context'
+import { clearAll, openDatabase, type Db } from './db'
+import { GoodsStore } from './goods'
+import {
+  ApiError,
+  MSG_BAD_METHOD,
+  MSG_NOT_FOUND,
+  MSG_SERVER_ERROR,
+  fail,
+  html,
+  ok,
+} from './http'
+import { couponPage, detailPage } from './pages/goods_pages'
+import { INFO_PAGES } from './pages/info'
+import { notFoundPage } from './pages/layout'
+import { avatarSvg, goodsSvg } from './pictures'
+import { goodsRoutes } from './routes/goods'
+import type { Route } from './routes/route'
+import { sysRoutes } from './routes/sys'
+import { userRoutes } from './routes/user'
+import { withdrawRoutes } from './routes/withdraw'
+import { seed, seedIfEmpty } from './seed'
+import { StaticFiles } from './static'
+import { Faults, setFault } from './testing'
+
+export type { ServiceOptions, StartOptions } from './config'
+
+export interface Service {
+  app: Hono
+  db: Db
+  close(): void
+}
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:8080 */
+  url: string
+  port: number
+  service: Service
+  close(): Promise<void>
+}
+
+/** Request headers the app sends besides Content-Type. */
+export const APP_HEADERS = ['token', 'appPackage', 'appVersion', 'appVersionCode', 'appOS']
+
+function cors(origins: string[]): MiddlewareHandler {
+  const allowed = new Set(origins)
+  return async (c, next) => {
+    const origin = c.req.header('origin')
+    const permitted = origin !== undefined && allowed.has(origin)
+    if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method') !== undefined) {
+      const headers = new Headers({ vary: 'Origin' })
+      if (permitted) {
+        headers.set('access-control-allow-origin', origin)
+        headers.set('access-control-allow-methods', 'GET, POST, OPTIONS')
+        headers.set('access-control-allow-headers', [...APP_HEADERS, 'Content-Type'].join(', '))
+        headers.set('access-control-max-age', '600')
+        if (c.req.header('access-control-request-private-network') === 'true') {
+          headers.set('access-control-allow-private-network', 'true')
+        }
+      }
+      return new Response(null, { status: 204, headers })
+    }
+    await next()
+    c.res.headers.append('vary', 'Origin')
+    if (permitted) c.res.headers.set('access-control-allow-origin', origin)
+  }
+}
+
+const LONG_CACHE = { 'cache-control': 'public, max-age=604800, immutable' }
+
+function svg(body: string): Response {
+  return new Response(body, { status: 200, headers: { 'content-type': 'image/svg+xml; charset=utf-8', ...LONG_CACHE } })
+}
+
+function notFound(): Response {
+  return html(notFoundPage(), 404)
+}
+
+export function createService(options: ServiceOptions = {}): Service {
+  const opts = resolveOptions(options)
+  const db = openDatabase(opts.db)
+  if (seedIfEmpty(db, opts.now())) opts.log(`seeded the catalogue into ${opts.db}`)
+  const ctx: ServiceContext = { db, opts, now: () => opts.now(), log: (line) => opts.log(line) }
+  const faults = new Faults()
+  const goods = new GoodsStore(db)
+  const files = new StaticFiles(opts.dist)
+  const app = new Hono()
+
+  app.use('*', cors(opts.corsOrigins))
+  if (opts.testMode) app.use('/v1/*', faults.middleware())
+
+  const routes: Route[] = [...sysRoutes(ctx), ...userRoutes(ctx), ...goodsRoutes(ctx), ...withdrawRoutes(ctx)]
+  const apiPaths = new Set(routes.map((r) => r.path))
+  for (const r of routes) {
+    if (r.method === 'GET') app.get(r.path, r.handler)
+    else app.post(r.path, r.handler)
+  }
+
+  const apiNotFound = (c: Context): Response =>
+    apiPaths.has(c.req.path) ? fail(405, MSG_BAD_METHOD) : fail(404, MSG_NOT_FOUND)
+
+  for (const [path, page] of Object.entries(INFO_PAGES)) {
+    app.get(path, () => html(page, 200, { 'cache-control': 'no-cache' }))
+  }
+
+  const itemOf = (c: Context) => {
+    const id = c.req.query('id') ?? ''
+    return /^\d{1,16}$/.test(id) ? goods.byId(Number(id)) : undefined
+  }
+  const missingGoods = () => html(notFoundPage('商品不存在', '该商品已下架或不存在，去看看其他好货吧。'), 404)
+  app.get('/goods/detail.html', (c) => {
+    const item = itemOf(c)
+    return item ? html(detailPage(item)) : missingGoods()
+  })
+  app.get('/goods/coupon.html', (c) => {
+    const item = itemOf(c)
+    return item ? html(couponPage(item)) : missingGoods()
+  })
+  app.get('/goods/img/:file', (c) => {
+    const m = /^(\d{1,16})(?:-([1-9]|white))?\.svg$/.exec(c.req.param('file') ?? '')
+    const item = m ? goods.byId(Number(m[1])) : undefined
+    if (!m || !item) return notFound()
+    const white = m[2] === 'white'
+    return svg(goodsSvg(item.item_id, item.art, white || m[2] === undefined ? 0 : Number(m[2]), white))
+  })
+  app.get('/avatar/:file', (c) => {
+    const m = /^([0-9a-f]{8,32})\.svg$/.exec(c.req.param('file') ?? '')
+    return m ? svg(avatarSvg(m[1])) : notFound()
+  })
+
+  if (opts.testMode) {
+    app.post('/__test/reset', () => {
+      faults.clear()
+      db.transaction(() => {
+        clearAll(db)
+        seed(db, opts.now())
+      })()
+      return ok()
+    })
+    app.post('/__test/fault', (c) => setFault(c, faults))
+  }
+
+  app.get('*', (c) => {
+    const path = new URL(c.req.url).pathname
+    if (path === '/v1' || path.startsWith('/v1/')) return apiNotFound(c)
+    return files.serve(path)
+  })
+
+  app.notFound((c) => (c.req.path.startsWith('/v1/') ? apiNotFound(c) : notFound()))
+
+  app.onError((err, c) => {
+    if (err instanceof ApiError) return fail(err.code, err.message)
+    opts.log(`error in ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+    if (c.req.path.startsWith('/v1/') || c.req.path.startsWith('/__test/')) return fail(500, MSG_SERVER_ERROR)
+    return html(notFoundPage('服务器繁忙', '请稍后再试。'), 500)
+  })
+
+  let closed = false
+  return {
+    app,
+    db,
+    close() {
+      if (closed) return
+      closed = true
+      faults.close()
+      db.close()
+    },
+  }
+}
+
+/** Starts the service listening; port 0 picks a free port. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1'
+  const service = createService(options)
+  let server: ServerType
+  try {
+    server = await new Promise<ServerType>((resolve, reject) => {
+      const s = serve({ fetch: service.app.fetch, hostname: host, port: options.port ?? 8080 }, () => resolve(s))
+      s.once('error', reject)
+    })
+  } catch (e) {
+    service.close()
+    throw e
+  }
+  const port = (server.address() as AddressInfo).port
+  const shown = host.includes(':') ? `[${host}]` : host
+  return {
+    url: `http://${shown}:${port}`,
+    port,
+    service,
+    close: () =>
+      new Promise<void>((resolve) => {
+        service.close()
+        const http = server as ServerType & { closeAllConnections?: () => void }
+        server.close(() => resolve())
+        http.closeAllConnections?.()
+      }),
+  }
+}

@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startTestService, type TestService } from './helpers'
+
+const APP_USER_KEYS = [
+  'edu_app_user_name',
+  'edu_app_user_avatar_url',
+  'edu_app_user_mobile',
+  'edu_app_user_token',
+  'edu_app_user_coins',
+  'edu_app_user_sex',
+  'edu_app_user_birthday',
+  'edu_app_user_alipay_id',
+  'edu_app_user_alipay_name',
+  'edu_app_user_app_name',
+  'edu_app_user_app_package',
+  'tb_user_id',
+  'tb_open_id',
+]
+
+let svc: TestService
+beforeEach(async () => {
+  svc = await startTestService()
+})
+afterEach(async () => {
+  await svc.close()
+})
+
+const send = (mobile: string) => svc.post('/v1/eduuser/send_code', { edu_app_user_mobile: mobile, appName: '青柚优选' })
+const login = (mobile: string, code: string) =>
+  svc.post('/v1/eduuser/login', { edu_app_user_mobile: mobile, edu_app_user_valid_code: code, appName: '青柚优选' })
+
+describe('sign-in by SMS code', () => {
+  it('logs the code, signs a new user in with it, and loads the same user by token', async () => {
+    const sent = await send(' 13800138000 ')
+    expect(sent.status).toBe(200)
+    expect(sent.type).toBe('application/json; charset=utf-8')
+    expect(sent.text).toBe('{"msg":"","code":200,"_id":null}')
+    const code = svc.lastCode('13800138000')
+    expect(code).toMatch(/^\d{6}$/)
+
+    const res = await login('13800138000', code)
+    expect(Object.keys(res.json).slice(0, 3)).toEqual(['msg', 'code', '_id'])
+    expect(res.json).toMatchObject({ msg: '', code: 200, _id: null })
+    const user = res.json.data
+    expect(Object.keys(user)).toEqual(APP_USER_KEYS)
+    expect(user).toMatchObject({
+      edu_app_user_name: '青柚用户8000',
+      edu_app_user_mobile: '13800138000',
+      edu_app_user_coins: 0,
+      edu_app_user_sex: '-1',
+      edu_app_user_birthday: null,
+      edu_app_user_alipay_id: null,
+      edu_app_user_alipay_name: null,
+      edu_app_user_app_name: '青柚优选',
+      edu_app_user_app_package: 'com.qingyou.youxuan',
+      tb_user_id: null,
+      tb_open_id: null,
+    })
+    expect(user.edu_app_user_token).toMatch(/^[0-9a-f]{64}$/)
+    expect(user.edu_app_user_avatar_url).toMatch(new RegExp(`^${svc.url}/avatar/[0-9a-f]+\\.svg$`))
+
+    const avatar = await fetch(user.edu_app_user_avatar_url)
+    expect(avatar.headers.get('content-type')).toContain('image/svg+xml')
+    expect(await avatar.text()).toContain('<svg')
+
+    const loaded = await svc.get('/v1/eduuser/load', undefined, { token: user.edu_app_user_token })
+    expect(loaded.json).toEqual({ msg: '', code: 200, _id: null, data: user })
+  })
+
+  it('keeps neither the plain code nor the plain token in the database', async () => {
+    const { token } = await svc.login('13800138001')
+    const code = svc.lastCode('13800138001')
+    const dump = JSON.stringify(
+      ['sms_codes', 'tokens', 'users'].map((t) => svc.running.service.db.prepare(`SELECT * FROM ${t}`).all()),
+    )
+    expect(dump).not.toContain(token)
+    expect(dump).not.toContain(`"${code}"`)
+  })
+
+  it('signs the same number in again as the same user with a new token; each token works', async () => {
+    const first = await svc.login('13800138002')
+    svc.clock.now += 61_000
+    const second = await svc.login('13800138002')
+    expect(second.token).not.toBe(first.token)
+    for (const token of [first.token, second.token]) {
+      const res = await svc.get('/v1/eduuser/load', undefined, { token })
+      expect(res.json.data.edu_app_user_mobile).toBe('13800138002')
+    }
+    const users = svc.running.service.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+    expect(users.n).toBe(1)
+  })
+
+  it('refuses a wrong code, and after five wrong codes also the right one', async () => {
+    await send('13900139000')
+    const code = svc.lastCode('13900139000')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) {
+      const res = await login('13900139000', wrong)
+      expect(res.json).toEqual({ msg: '验证码错误', code: 400, _id: null })
+    }
+    const res = await login('13900139000', code)
+    expect(res.json.code).toBe(400)
+    expect(res.json.msg).toBe('验证码错误次数过多，请重新获取')
+    expect(res.json.data).toBeUndefined()
+  })
+
+  it('accepts a code within five minutes, refuses it after, and refuses a used code', async () => {
+    await send('13900139001')
+    const code = svc.lastCode('13900139001')
+    svc.clock.now += 5 * 60_000
+    expect((await login('13900139001', code)).json).toEqual({ msg: '验证码已过期，请重新获取', code: 400, _id: null })
+
+    await send('13900139001')
+    const fresh = svc.lastCode('13900139001')
+    svc.clock.now += 4 * 60_000
+    expect((await login('13900139001', fresh)).json.code).toBe(200)
+    expect((await login('13900139001', fresh)).json.msg).toBe('验证码已过期，请重新获取')
+  })
+
+  it('only the newest code counts', async () => {
+    await send('13900139002')
+    const older = svc.lastCode('13900139002')
+    svc.clock.now += 60_000
+    await send('13900139002')
+    const newer = svc.lastCode('13900139002')
+    if (older !== newer) expect((await login('13900139002', older)).json.msg).toBe('验证码错误')
+    expect((await login('13900139002', newer)).json.code).toBe(200)
+  })
+
+  it('without any code sent, login says the code has expired', async () => {
+    expect((await login('13900139003', '123456')).json.msg).toBe('验证码已过期，请重新获取')
+  })
+
+  it('sends at most one code per number per minute and ten per day', async () => {
+    expect((await send('13700137000')).json.code).toBe(200)
+    svc.clock.now += 59_000
+    expect((await send('13700137000')).json).toEqual({ msg: '验证码发送过于频繁，请稍后再试', code: 429, _id: null })
+    // another number is not affected
+    expect((await send('13700137001')).json.code).toBe(200)
+    for (let i = 2; i <= 10; i++) {
+      svc.clock.now += 60_000
+      expect((await send('13700137000')).json.code).toBe(200)
+    }
+    svc.clock.now += 60_000
+    const eleventh = await send('13700137000')
+    expect(eleventh.json.code).toBe(429)
+    expect(eleventh.json.msg).toBe('今日验证码发送次数已达上限，请明天再试')
+    expect(svc.logs.filter((l) => l.startsWith('SMS code for 13700137000: '))).toHaveLength(10)
+    svc.clock.now += 24 * 3600_000
+    expect((await send('13700137000')).json.code).toBe(200)
+  })
+
+  it.each([
+    ['no token header', undefined],
+    ['an unknown token', 'f'.repeat(64)],
+    ['an empty token', ''],
+  ])('answers %s with code 401', async (_label, token) => {
+    const headers: Record<string, string> = token === undefined ? {} : { token }
+    for (const path of ['/v1/eduuser/load', '/v1/eduuser/list_apps']) {
+      const res = await svc.get(path, undefined, headers)
+      expect(res.status).toBe(200)
+      expect(res.json).toEqual({ msg: '登录已失效，请重新登录', code: 401, _id: null })
+    }
+    const res = await svc.post('/v1/eduwithdraw/withdraw_apps', { selected_ids: '1' }, headers)
+    expect(res.json.code).toBe(401)
+  })
+})
+
+describe('fixed SMS code', () => {
+  it('is used only in test mode', async () => {
+    const plain = await startTestService({ fixedSmsCode: '246810' })
+    try {
+      await plain.post('/v1/eduuser/send_code', { edu_app_user_mobile: '13600136000' })
+      expect(plain.logs.some((l) => l.includes('ignored'))).toBe(true)
+      expect(plain.lastCode('13600136000')).not.toBe('246810')
+    } finally {
+      await plain.close()
+    }
+    const testing = await startTestService({ fixedSmsCode: '246810', testMode: true })
+    try {
+      await testing.post('/v1/eduuser/send_code', { edu_app_user_mobile: '13600136000' })
+      expect(testing.lastCode('13600136000')).toBe('246810')
+      const res = await testing.post('/v1/eduuser/login', {
+        edu_app_user_mobile: '13600136000',
+        edu_app_user_valid_code: '246810',
+      })
+      expect(res.json.code).toBe(200)
+    } finally {
+      await testing.close()
+    }
+  })
+
+  it('no SMS line is logged when SMS logging is off', async () => {
+    const quiet = await startTestService({ logSms: false })
+    try {
+      expect((await quiet.post('/v1/eduuser/send_code', { edu_app_user_mobile: '13600136001' })).json.code).toBe(200)
+      expect(quiet.logs.some((l) => l.startsWith('SMS code for'))).toBe(false)
+    } finally {
+      await quiet.close()
+    }
+  })
+})

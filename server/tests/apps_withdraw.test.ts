@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startTestService, type TestService } from './helpers'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type App = any
+
+let svc: TestService
+let token: string
+beforeEach(async () => {
+  svc = await startTestService()
+  token = (await svc.login('13800138000')).token
+})
+afterEach(async () => {
+  await svc.close()
+})
+
+const listApps = async (t = token): Promise<App[]> => {
+  const res = await svc.get('/v1/eduuser/list_apps', undefined, { token: t })
+  expect(res.json.code, res.text).toBe(200)
+  return res.json.data
+}
+const withdraw = (ids: string, t = token) =>
+  svc.post('/v1/eduwithdraw/withdraw_apps', { selected_ids: ids, appName: '青柚优选' }, { token: t })
+const withdrawals = () =>
+  svc.running.service.db.prepare('SELECT user_id, name, coins, status, status_text, created_at FROM withdrawals').all()
+
+describe('the user’s other apps', () => {
+  it('a new user holds coins in several apps, each with a text id', async () => {
+    const apps = await listApps()
+    expect(apps.length).toBeGreaterThanOrEqual(3)
+    expect(apps.length).toBeLessThanOrEqual(5)
+    for (const a of apps) {
+      expect(Object.keys(a)).toEqual(['_id', 'edu_app_user_coins', 'edu_app_user_app_name', 'edu_app_user_app_package'])
+      expect(typeof a._id).toBe('string')
+      expect(Number.isInteger(a.edu_app_user_coins)).toBe(true)
+      expect(a.edu_app_user_coins).toBeGreaterThan(0)
+    }
+    expect(new Set(apps.map((a) => a._id)).size).toBe(apps.length)
+  })
+
+  it('withdrawing apps worth at least 1000 coins empties them and records one withdrawal under review', async () => {
+    const apps = await listApps()
+    // the smallest apps first, until 1000 coins are reached
+    const sorted = [...apps].sort((a, b) => a.edu_app_user_coins - b.edu_app_user_coins)
+    const chosen: App[] = []
+    let total = 0
+    for (const a of sorted) {
+      if (total >= 1000) break
+      chosen.push(a)
+      total += a.edu_app_user_coins
+    }
+    expect(total).toBeGreaterThanOrEqual(1000)
+
+    const res = await withdraw(chosen.map((a) => a._id).join(','))
+    expect(res.text).toBe('{"msg":"","code":200,"_id":null}')
+
+    const after = await listApps()
+    for (const a of after) {
+      const wasChosen = chosen.some((c) => c._id === a._id)
+      const before = apps.find((b: App) => b._id === a._id)
+      expect(a.edu_app_user_coins).toBe(wasChosen ? 0 : before.edu_app_user_coins)
+    }
+    expect(withdrawals()).toEqual([
+      { user_id: 1, name: 'APP积分提现', coins: total, status: '0', status_text: '审核中', created_at: svc.clock.now },
+    ])
+    // the user's own balance is not touched by moving other apps' coins
+    const me = await svc.get('/v1/eduuser/load', undefined, { token })
+    expect(me.json.data.edu_app_user_coins).toBe(0)
+  })
+
+  it.each([
+    ['an id that does not exist', (ids: string[]) => `${ids[0]},999999`, '所选APP不存在'],
+    ['an id that is not a number', (ids: string[]) => `${ids[0]},abc`, '所选APP不存在'],
+    ['an empty piece', (ids: string[]) => `${ids[0]},,${ids[1]}`, '所选APP不存在'],
+    ['the same id twice', (ids: string[]) => `${ids[2]},${ids[2]}`, '所选APP重复'],
+    ['less than 1000 coins', (ids: string[]) => ids[3], '最低提现积分为1000积分'],
+  ])('refuses %s and changes nothing', async (_label, makeIds, msg) => {
+    const before = await listApps()
+    // sorted by coins so that the cases are clear: ids[3] alone is below 1000
+    const ids = [...before].sort((a, b) => b.edu_app_user_coins - a.edu_app_user_coins).map((a) => a._id)
+    expect(before.find((a) => a._id === ids[3]).edu_app_user_coins).toBeLessThan(1000)
+    const res = await withdraw(makeIds(ids))
+    expect(res.json).toEqual({ msg, code: 400, _id: null })
+    expect(await listApps()).toEqual(before)
+    expect(withdrawals()).toEqual([])
+  })
+
+  it('refuses apps of another user, and apps already emptied', async () => {
+    const other = await svc.login('13900139000')
+    const theirs = await listApps(other.token)
+    const mine = await listApps()
+    const all = theirs.map((a) => a._id).join(',')
+    expect((await withdraw(all)).json.msg).toBe('所选APP不存在')
+    expect(await listApps(other.token)).toEqual(theirs)
+
+    const big = mine.filter((a) => a.edu_app_user_coins >= 1000).map((a) => a._id)
+    expect(big.length).toBeGreaterThan(0)
+    expect((await withdraw(big.join(','))).json.code).toBe(200)
+    const again = await withdraw(mine.map((a) => a._id).join(','))
+    expect(again.json).toEqual({ msg: '所选APP没有可提取的积分', code: 400, _id: null })
+    expect(withdrawals()).toHaveLength(1)
+  })
+})

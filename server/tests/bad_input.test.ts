@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestService, type TestService } from './helpers'
+
+let svc: TestService
+let token: string
+beforeAll(async () => {
+  svc = await startTestService()
+  token = (await svc.login('13800138000')).token
+})
+afterAll(async () => {
+  await svc.close()
+})
+
+type Case = [label: string, method: 'GET' | 'POST', path: string, input: unknown, msg: string, code?: number]
+
+const CASES: Case[] = [
+  ['send_code without a number', 'POST', '/v1/eduuser/send_code', {}, '请输入正确的手机号码'],
+  ['send_code with a number as JSON number', 'POST', '/v1/eduuser/send_code', { edu_app_user_mobile: 13800138000 }, '请输入正确的手机号码'],
+  ['send_code with ten digits', 'POST', '/v1/eduuser/send_code', { edu_app_user_mobile: '1380013800' }, '请输入正确的手机号码'],
+  ['send_code with a number not starting with 1', 'POST', '/v1/eduuser/send_code', { edu_app_user_mobile: '23800138000' }, '请输入正确的手机号码'],
+  ['send_code with letters', 'POST', '/v1/eduuser/send_code', { edu_app_user_mobile: '1380013800a' }, '请输入正确的手机号码'],
+  ['send_code with bad JSON', 'POST', '/v1/eduuser/send_code', '{"edu_app_user_mobile":', '请求数据格式错误'],
+  ['send_code with a JSON array', 'POST', '/v1/eduuser/send_code', '["13800138000"]', '请求数据格式错误'],
+  ['send_code with a JSON text', 'POST', '/v1/eduuser/send_code', '"13800138000"', '请求数据格式错误'],
+  ['login without a code', 'POST', '/v1/eduuser/login', { edu_app_user_mobile: '13800138000' }, '请输入验证码'],
+  ['login with a code of spaces', 'POST', '/v1/eduuser/login', { edu_app_user_mobile: '13800138000', edu_app_user_valid_code: '  ' }, '请输入验证码'],
+  ['login with a code as an object', 'POST', '/v1/eduuser/login', { edu_app_user_mobile: '13800138000', edu_app_user_valid_code: {} }, '请输入验证码'],
+  ['login without a number', 'POST', '/v1/eduuser/login', { edu_app_user_valid_code: '123456' }, '请输入正确的手机号码'],
+  ['login with null body fields', 'POST', '/v1/eduuser/login', { edu_app_user_mobile: null, edu_app_user_valid_code: null }, '请输入正确的手机号码'],
+  ['recommend without a page', 'GET', '/v1/edutb/recommend', { catId: 'nvzhuang' }, '页码格式错误'],
+  ['recommend with page 0', 'GET', '/v1/edutb/recommend', { page: '0', catId: 'nvzhuang' }, '页码格式错误'],
+  ['recommend with page -1', 'GET', '/v1/edutb/recommend', { page: '-1', catId: 'nvzhuang' }, '页码格式错误'],
+  ['recommend with page 1.5', 'GET', '/v1/edutb/recommend', { page: '1.5', catId: 'nvzhuang' }, '页码格式错误'],
+  ['recommend with page abc', 'GET', '/v1/edutb/recommend', { page: 'abc', catId: 'nvzhuang' }, '页码格式错误'],
+  ['recommend without a category', 'GET', '/v1/edutb/recommend', { page: '1' }, '请选择商品分类'],
+  ['recommend with selectIndex 3', 'GET', '/v1/edutb/recommend', { page: '1', catId: 'nvzhuang', selectIndex: '3', sortPosition: '1' }, '排序方式错误'],
+  ['recommend with sortPosition 0', 'GET', '/v1/edutb/recommend', { page: '1', catId: 'nvzhuang', selectIndex: '1', sortPosition: '0' }, '排序方式错误'],
+  ['exchange_list with page x', 'GET', '/v1/edutb/exchange_list', { page: 'x', catId: 'ex_all' }, '页码格式错误'],
+  ['search with page as a fraction', 'POST', '/v1/edutb/search', { page: 1.5, keyword: 'a', searchType: '0' }, '页码格式错误'],
+  ['search with page as a boolean', 'POST', '/v1/edutb/search', { page: true, keyword: 'a', searchType: '0' }, '页码格式错误'],
+  ['search with searchType 2', 'POST', '/v1/edutb/search', { page: '1', keyword: 'a', searchType: '2' }, '搜索类型错误'],
+  ['search without searchType', 'POST', '/v1/edutb/search', { page: '1', keyword: 'a' }, '搜索类型错误'],
+  ['search with a keyword as a number', 'POST', '/v1/edutb/search', { page: '1', keyword: 12, searchType: '0' }, '关键字格式错误'],
+  ['search with bad JSON', 'POST', '/v1/edutb/search', '{page:1}', '请求数据格式错误'],
+  ['parse without a keyword', 'POST', '/v1/edutb/parse', {}, '请输入要识别的文字'],
+  ['parse with a keyword as a list', 'POST', '/v1/edutb/parse', { keyword: ['a'] }, '关键字格式错误'],
+  ['withdraw_apps without ids', 'POST', '/v1/eduwithdraw/withdraw_apps', {}, '请选择要提取积分的APP'],
+  ['withdraw_apps with ids as a list', 'POST', '/v1/eduwithdraw/withdraw_apps', { selected_ids: ['1', '2'] }, '请选择要提取积分的APP'],
+  ['withdraw_apps with bad JSON', 'POST', '/v1/eduwithdraw/withdraw_apps', 'not json', '请求数据格式错误'],
+  ['a body over 64 KB', 'POST', '/v1/edutb/parse', { keyword: 'x'.repeat(70_000) }, '请求数据过大'],
+  ['an unknown /v1/ path', 'GET', '/v1/edutb/nothing', undefined, '接口不存在', 404],
+  ['a POST endpoint asked by GET', 'GET', '/v1/eduuser/login', undefined, '请求方式错误', 405],
+  ['a GET endpoint asked by POST', 'POST', '/v1/edusys/cat', {}, '请求方式错误', 405],
+]
+
+describe('bad input', () => {
+  it.each(CASES)('%s gets a message, never a crash', async (_label, method, path, input, msg, code = 400) => {
+    const headers = { token }
+    const res =
+      method === 'GET'
+        ? await svc.get(path, input as Record<string, string> | undefined, headers)
+        : typeof input === 'string'
+          ? await svc.postRaw(path, input, headers)
+          : await svc.post(path, input, headers)
+    expect(res.status).toBe(200)
+    expect(res.type).toBe('application/json; charset=utf-8')
+    expect(res.json).toEqual({ msg, code, _id: null })
+  })
+
+  it('an empty POST body counts as no parameters', async () => {
+    const res = await svc.postRaw('/v1/eduuser/send_code', '')
+    expect(res.json).toEqual({ msg: '请输入正确的手机号码', code: 400, _id: null })
+  })
+
+  it('numeric parameters are accepted as JSON numbers and as texts', async () => {
+    const a = await svc.post('/v1/edutb/search', { page: 2, keyword: '', searchType: 0 })
+    const b = await svc.post('/v1/edutb/search', { page: '2', keyword: '', searchType: '0' })
+    expect(a.json.code).toBe(200)
+    expect(a.json.data).toHaveLength(20)
+    expect(b.json).toEqual(a.json)
+  })
+
+  it('the service still answers after all of that', async () => {
+    const res = await svc.get('/v1/edusys/cat')
+    expect(res.json.code).toBe(200)
+  })
+})

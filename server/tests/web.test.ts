@@ -1,0 +1,368 @@
+import { spawn } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { optionsFromEnv } from '../config'
+import { startTestService, type TestService } from './helpers'
+
+describe('CORS', () => {
+  let svc: TestService
+  beforeAll(async () => {
+    svc = await startTestService({ extraCorsOrigins: ['http://localhost:5173'] })
+  })
+  afterAll(() => svc.close())
+
+  const preflight = (origin: string) =>
+    fetch(`${svc.url}/v1/eduuser/login`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'token,appversioncode,apppackage,appversion,appos,content-type',
+      },
+    })
+
+  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost', 'http://localhost:5173'])(
+    'allows %s with the app headers',
+    async (origin) => {
+      const pre = await preflight(origin)
+      expect(pre.status).toBe(204)
+      expect(pre.headers.get('access-control-allow-origin')).toBe(origin)
+      const allowed = (pre.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/)
+      for (const h of ['token', 'apppackage', 'appversion', 'appversioncode', 'appos', 'content-type']) {
+        expect(allowed).toContain(h)
+      }
+      expect(pre.headers.get('access-control-allow-methods')).toContain('POST')
+      const res = await fetch(`${svc.url}/v1/edusys/cat`, { headers: { origin } })
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin)
+    },
+  )
+
+  it.each(['https://evil.example', 'http://localhost.evil.example', 'null', 'http://127.0.0.1:8080'])(
+    'does not allow %s',
+    async (origin) => {
+      const pre = await preflight(origin)
+      expect(pre.headers.get('access-control-allow-origin')).toBeNull()
+      const res = await fetch(`${svc.url}/v1/edusys/cat`, { headers: { origin } })
+      expect(res.headers.get('access-control-allow-origin')).toBeNull()
+    },
+  )
+
+  it('http://localhost:5173 is not allowed unless configured', async () => {
+    const plain = await startTestService()
+    try {
+      const res = await fetch(`${plain.url}/v1/edusys/cat`, { headers: { origin: 'http://localhost:5173' } })
+      expect(res.headers.get('access-control-allow-origin')).toBeNull()
+    } finally {
+      await plain.close()
+    }
+  })
+})
+
+describe('static app and pages', () => {
+  let dir: string
+  let svc: TestService
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qy-dist-'))
+    const dist = join(dir, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    mkdirSync(join(dist, 'images'))
+    writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><title>青柚优选</title><div id="app"></div>')
+    writeFileSync(join(dist, 'assets', 'index-AbCd1234.js'), 'console.log("app")')
+    writeFileSync(join(dist, 'assets', 'index-AbCd1234.css'), 'body{}')
+    writeFileSync(join(dist, 'images', 'login_logo@3x.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    writeFileSync(join(dist, '.env'), 'SECRET=dotfile')
+    writeFileSync(join(dir, 'secret.txt'), 'TOP-SECRET-OUTSIDE')
+    symlinkSync(join(dir, 'secret.txt'), join(dist, 'link.txt'))
+    svc = await startTestService({ dist })
+  })
+  afterAll(async () => {
+    await svc.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', '<div id="app">'],
+    ['/index.html', 'text/html; charset=utf-8', '<div id="app">'],
+    ['/assets/index-AbCd1234.js', 'text/javascript; charset=utf-8', 'console.log'],
+    ['/assets/index-AbCd1234.css', 'text/css; charset=utf-8', 'body{}'],
+    ['/images/login_logo%403x.png', 'image/png', 'PNG'],
+  ])('serves %s as %s', async (path, type, content) => {
+    const res = await fetch(`${svc.url}${path}`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe(type)
+    expect(await res.text()).toContain(content)
+  })
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/link.txt',
+    '/.env',
+    '/%00index.html',
+    '/%E0%A4%A',
+    '/missing.js',
+  ])('refuses %s', async (path) => {
+    const res = await svc.rawGet(path)
+    // 400 when the HTTP layer already rejects the path, 404 otherwise
+    expect([400, 404]).toContain(res.status)
+    expect(res.text).not.toContain('TOP-SECRET')
+    expect(res.text).not.toContain('SECRET=')
+  })
+
+  it('without a built app, "/" says to run npm run build', async () => {
+    const bare = await startTestService({ dist: join(dir, 'no-such-dist') })
+    try {
+      const res = await fetch(`${bare.url}/`)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8')
+      expect(await res.text()).toContain('npm run build')
+    } finally {
+      await bare.close()
+    }
+  })
+
+  it.each([
+    ['/service.html', '用户服务协议', ['积分', '1000']],
+    ['/privacy.html', '隐私政策', ['手机号码', '淘宝', '订单', '支付宝', '剪贴板']],
+    ['/aboutus.html', '关于我们', ['青柚优选']],
+    ['/contact.html', '联系我们', ['邮箱']],
+    ['/help.html', '帮助中心', ['验证码', '提现']],
+  ])('%s is a self-contained page titled %s', async (path, title, words) => {
+    const res = await fetch(`${svc.url}${path}?s=2024-06-01 12:00:00.123456`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8')
+    const text = await res.text()
+    expect(text).toMatch(/^<!DOCTYPE html>/)
+    expect(text).toContain(`<title>${title}</title>`)
+    expect(text).toContain('<meta name="viewport"')
+    expect(text).not.toMatch(/\s(src|href)="(https?:)?\/\//)
+    expect(text).not.toContain('<link')
+    expect(text).not.toContain('<script')
+    for (const w of words) expect(text).toContain(w)
+  })
+})
+
+describe('update check', () => {
+  it('offers nothing by default', async () => {
+    const svc = await startTestService()
+    try {
+      const res = await svc.get('/v1/edusys/update')
+      expect(res.json).toEqual({ msg: '', code: 200, _id: null, new_ver: null, desc: null })
+    } finally {
+      await svc.close()
+    }
+  })
+
+  it('offers the configured build to older builds only', async () => {
+    const svc = await startTestService({
+      latestVersion: '1.1.0',
+      latestBuild: 5,
+      updateLink: 'https://dl.example.com/qingyou-1.1.0.apk',
+      updateDesc: '修复已知问题',
+    })
+    try {
+      const older = await svc.get('/v1/edusys/update', undefined, { appVersionCode: '4' })
+      expect(older.text).toBe(
+        '{"msg":"","code":200,"_id":null,"new_ver":"1.1.0","link":"https://dl.example.com/qingyou-1.1.0.apk","desc":"修复已知问题"}',
+      )
+      for (const code of ['5', '6']) {
+        const same = await svc.get('/v1/edusys/update', undefined, { appVersionCode: code })
+        expect(same.json).toEqual({ msg: '', code: 200, _id: null, new_ver: '1.1.0', desc: '修复已知问题' })
+      }
+    } finally {
+      await svc.close()
+    }
+  })
+})
+
+describe('test mode', () => {
+  it('without it the test routes do not exist', async () => {
+    const svc = await startTestService()
+    try {
+      for (const path of ['/__test/reset', '/__test/fault']) {
+        const res = await svc.post(path, { mode: '500' })
+        expect(res.status).toBe(404)
+      }
+      expect((await svc.get('/v1/edusys/cat')).json.code).toBe(200)
+    } finally {
+      await svc.close()
+    }
+  })
+
+  describe('with it', () => {
+    let svc: TestService
+    beforeAll(async () => {
+      svc = await startTestService({ testMode: true })
+    })
+    afterAll(() => svc.close())
+    const fault = (body: unknown) => svc.post('/__test/fault', body)
+
+    it('reset drops all user data and restores the seed', async () => {
+      const before = await svc.post('/v1/edutb/search', { page: '1', keyword: '', searchType: '0' })
+      const { token } = await svc.login('13800138000')
+      svc.running.service.db.prepare('DELETE FROM goods WHERE kind = ?').run('exchange')
+      expect((await svc.post('/__test/reset')).json).toEqual({ msg: '', code: 200, _id: null })
+      expect((await svc.get('/v1/eduuser/load', undefined, { token })).json.code).toBe(401)
+      const after = await svc.post('/v1/edutb/search', { page: '1', keyword: '', searchType: '0' })
+      expect(after.json).toEqual(before.json)
+      expect((await svc.get('/v1/edutb/exchange_list', { page: '1', catId: 'ex_all' })).json.data).toHaveLength(20)
+      // the number can get a code again at once
+      expect((await svc.post('/v1/eduuser/send_code', { edu_app_user_mobile: '13800138000' })).json.code).toBe(200)
+    })
+
+    it('"500" answers status 500 on /v1/ paths until turned off', async () => {
+      expect((await fault({ mode: '500' })).json.code).toBe(200)
+      expect((await svc.get('/v1/edusys/cat')).status).toBe(500)
+      expect((await svc.post('/v1/edutb/parse', { keyword: 'x' })).status).toBe(500)
+      expect((await fetch(`${svc.url}/help.html`)).status).toBe(200)
+      await fault({ mode: 'off' })
+      expect((await svc.get('/v1/edusys/cat')).json.code).toBe(200)
+    })
+
+    it('"html" answers an HTML error page with status 200', async () => {
+      await fault({ mode: 'html' })
+      const res = await svc.get('/v1/edusys/cat')
+      expect(res.status).toBe(200)
+      expect(res.type).toContain('text/html')
+      expect(res.text).toContain('<!DOCTYPE html>')
+      await fault({ mode: 'off' })
+    })
+
+    it('"truncated" answers cut-off JSON labelled as JSON', async () => {
+      await fault({ mode: 'truncated', path: '/v1/edusys/cat' })
+      const res = await svc.get('/v1/edusys/cat')
+      expect(res.status).toBe(200)
+      expect(res.type).toBe('application/json; charset=utf-8')
+      expect(res.text.startsWith('{"msg":"","code":200')).toBe(true)
+      expect(() => JSON.parse(res.text)).toThrow()
+      // only the named path is affected
+      expect((await svc.get('/v1/edutb/hot_searchs')).json.code).toBe(200)
+      await fault({ mode: 'off', path: '/v1/edusys/cat' })
+      expect((await svc.get('/v1/edusys/cat')).json.code).toBe(200)
+    })
+
+    it('"slow" delays the answer by the given time', async () => {
+      await fault({ mode: 'slow', ms: 400, path: '/v1/edutb/hot_searchs' })
+      const started = Date.now()
+      const res = await svc.get('/v1/edutb/hot_searchs')
+      expect(Date.now() - started).toBeGreaterThanOrEqual(380)
+      expect(res.json.code).toBe(200)
+      const quick = Date.now()
+      await svc.get('/v1/edusys/cat')
+      expect(Date.now() - quick).toBeLessThan(300)
+      await fault({ mode: 'off' })
+    })
+
+    it.each([
+      [{ mode: 'explode' }, '未知的故障模式：explode'],
+      [{}, '请指定故障模式'],
+      [{ mode: 'slow', ms: -1 }, '延迟时间格式错误'],
+      [{ mode: '500', path: '/help.html' }, '故障只能作用于 /v1/ 路径'],
+    ])('refuses the fault %j', async (body, msg) => {
+      expect((await fault(body)).json).toEqual({ msg, code: 400, _id: null })
+      expect((await svc.get('/v1/edusys/cat')).json.code).toBe(200)
+    })
+  })
+
+  it('a slow answer in progress does not hold up closing the service', async () => {
+    const svc = await startTestService({ testMode: true })
+    await svc.post('/__test/fault', { mode: 'slow' })
+    const pending = fetch(`${svc.url}/v1/edusys/cat`).catch(() => null)
+    await new Promise((r) => setTimeout(r, 100))
+    const started = Date.now()
+    await svc.close()
+    await pending
+    expect(Date.now() - started).toBeLessThan(3000)
+  })
+})
+
+describe('failures inside the service', () => {
+  it('become a message, without a stack trace', async () => {
+    const svc = await startTestService()
+    try {
+      svc.running.service.db.close()
+      const res = await svc.get('/v1/edusys/cat')
+      expect(res.status).toBe(200)
+      expect(res.json).toEqual({ msg: '服务器繁忙，请稍后再试', code: 500, _id: null })
+      expect(svc.logs.some((l) => l.startsWith('error in GET /v1/edusys/cat'))).toBe(true)
+    } finally {
+      await svc.close()
+    }
+  })
+})
+
+describe('settings from the environment', () => {
+  it('reads the QY_ settings with their defaults', () => {
+    expect(optionsFromEnv({})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      db: undefined,
+      dist: undefined,
+      logSms: true,
+      testMode: false,
+      fixedSmsCode: null,
+      latestBuild: null,
+      updateLink: null,
+    })
+    expect(
+      optionsFromEnv({
+        QY_HOST: '0.0.0.0',
+        QY_PORT: '0',
+        QY_DB: ':memory:',
+        QY_DIST: 'build/web',
+        QY_LOG_SMS: '0',
+        QY_TEST_MODE: '1',
+        QY_FIXED_SMS_CODE: '123456',
+        QY_LATEST_VERSION: '1.2.0',
+        QY_LATEST_BUILD: '12',
+        QY_UPDATE_LINK: 'https://dl.example.com/a.apk',
+        QY_UPDATE_DESC: '新版本',
+        QY_CORS_ORIGINS: 'http://localhost:5173, http://10.0.2.2',
+      }),
+    ).toMatchObject({
+      host: '0.0.0.0',
+      port: 0,
+      db: ':memory:',
+      dist: 'build/web',
+      logSms: false,
+      testMode: true,
+      fixedSmsCode: '123456',
+      latestVersion: '1.2.0',
+      latestBuild: 12,
+      updateLink: 'https://dl.example.com/a.apk',
+      updateDesc: '新版本',
+      extraCorsOrigins: ['http://localhost:5173', 'http://10.0.2.2'],
+    })
+  })
+
+  it('the entry starts the service and prints its address', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, QY_PORT: '0', QY_DB: ':memory:', QY_DIST: '/nonexistent-dist-folder' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = ''
+        const timer = setTimeout(() => reject(new Error(`no address printed: ${out}`)), 15000)
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString()
+          const m = /青柚优选 service listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
+          if (m) {
+            clearTimeout(timer)
+            resolve(m[1])
+          }
+        })
+        child.on('exit', () => reject(new Error(`exited: ${out}`)))
+      })
+      const res = await fetch(`${url}/v1/edusys/cat`)
+      expect((await res.json()).code).toBe(200)
+    } finally {
+      if (child.pid !== undefined) process.kill(child.pid, 'SIGTERM')
+    }
+  })
+})
