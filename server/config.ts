@@ -30,6 +30,8 @@ export interface ServiceOptions {
   log?: LogFn
   /** Clock in milliseconds since the epoch; tests move it to expire codes. Default Date.now. */
   now?: () => number
+  /** Multiplies the seeded goods per category (a larger catalogue for measurements). Default 1. */
+  goodsScale?: number
 }
 
 export interface StartOptions extends ServiceOptions {
@@ -52,6 +54,7 @@ export interface ResolvedOptions {
   corsOrigins: string[]
   log: LogFn
   now: () => number
+  goodsScale: number
 }
 
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
@@ -82,6 +85,7 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
     corsOrigins: [...DEFAULT_CORS_ORIGINS, ...(options.extraCorsOrigins ?? [])],
     log,
     now: options.now ?? Date.now,
+    goodsScale: Math.max(1, Math.floor(options.goodsScale ?? 1)),
   }
 }
 

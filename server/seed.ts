@@ -197,8 +197,8 @@ const GOODS_COLUMNS = [
   'level_one_category_name', 'category_name', 'kuadian_promotion_info', 'image_count', 'white_image',
 ] as const
 
-/** Writes the whole seed; the tables must be empty. */
-export function seed(db: Db, now: number): void {
+/** Writes the whole seed; the tables must be empty. `goodsScale` multiplies the goods per category. */
+export function seed(db: Db, now: number, goodsScale = 1): void {
   const rng = new Rng(20240601)
   const ids = new ItemIds(rng)
 
@@ -206,9 +206,9 @@ export function seed(db: Db, now: number): void {
   HOME_CATEGORIES.forEach((c, i) => insertCat.run(c.catId, 'home', c.name, i))
   EXCHANGE_CATEGORIES.forEach((c, i) => insertCat.run(c.catId, 'exchange', c.name, i))
 
-  const home = HOME_SELLERS.flatMap((s) => makeGoods(rng, ids, s, 'home', HOME_GOODS_PER_CATEGORY, now))
+  const home = HOME_SELLERS.flatMap((s) => makeGoods(rng, ids, s, 'home', HOME_GOODS_PER_CATEGORY * goodsScale, now))
   const exchange = EXCHANGE_SELLERS.flatMap((s) =>
-    makeGoods(rng, ids, s, 'exchange', EXCHANGE_GOODS_PER_CATEGORY, now),
+    makeGoods(rng, ids, s, 'exchange', EXCHANGE_GOODS_PER_CATEGORY * goodsScale, now),
   )
   for (const list of [home, exchange]) {
     const ranks = rng.shuffle(list.map((_, i) => i + 1))
@@ -240,9 +240,9 @@ export function seed(db: Db, now: number): void {
 }
 
 /** Seeds a database that has no catalogue yet. */
-export function seedIfEmpty(db: Db, now: number): boolean {
+export function seedIfEmpty(db: Db, now: number, goodsScale = 1): boolean {
   const row = db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }
   if (row.n > 0) return false
-  db.transaction(() => seed(db, now))()
+  db.transaction(() => seed(db, now, goodsScale))()
   return true
 }

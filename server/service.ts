@@ -91,7 +91,7 @@ function notFound(): Response {
 export function createService(options: ServiceOptions = {}): Service {
   const opts = resolveOptions(options)
   const db = openDatabase(opts.db)
-  if (seedIfEmpty(db, opts.now())) opts.log(`seeded the catalogue into ${opts.db}`)
+  if (seedIfEmpty(db, opts.now(), opts.goodsScale)) opts.log(`seeded the catalogue into ${opts.db}`)
   const ctx: ServiceContext = { db, opts, now: () => opts.now(), log: (line) => opts.log(line) }
   const faults = new Faults()
   const goods = new GoodsStore(db)
@@ -145,7 +145,7 @@ export function createService(options: ServiceOptions = {}): Service {
       faults.clear()
       db.transaction(() => {
         clearAll(db)
-        seed(db, opts.now())
+        seed(db, opts.now(), opts.goodsScale)
       })()
       return ok()
     })
