@@ -4,10 +4,18 @@ import { onUnmounted, reactive } from 'vue'
  * Base of every screen's state class: the screen's timers and observers are
  * registered here and all end with `dispose()`; `disposed` tells late
  * answers that the screen is gone.
+ *
+ * A state is reactive from its first line: the constructor hands back the
+ * reactive proxy, so even work started in a subclass's constructor (a first
+ * load, a timer) redraws the view when it changes a field.
  */
 export class PageState {
   disposed = false
   private cleanups: (() => void)[] = []
+
+  constructor() {
+    return reactive(this) as this
+  }
 
   protected onDispose(cleanup: () => void): void {
     if (this.disposed) cleanup()
