@@ -85,6 +85,14 @@ export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
 }
 
+/** The two-character pieces of the letters and digits of a text, lower case. */
+function bigrams(text: string): Set<string> {
+  const chars = [...text.toLowerCase()].filter((ch) => /[\p{L}\p{N}]/u.test(ch))
+  const out = new Set<string>()
+  for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i] + chars[i + 1])
+  return out
+}
+
 export class GoodsStore {
   private readonly statements = new Map<string, Statement>()
 
@@ -111,6 +119,40 @@ export class GoodsStore {
     if (scope === 'category') params.catId = args.catId
     if (scope === 'search') params.pattern = args.pattern
     return this.statement(scope, sort).all(params) as GoodsRow[]
+  }
+
+  /**
+   * Search: titles that contain every space-separated term of the keyword,
+   * taken literally. When no title holds them all (a long copied title, say),
+   * titles sharing enough two-character pieces with the keyword, best first.
+   */
+  search(kind: GoodsKind, keyword: string, page: number): GoodsRow[] {
+    if (page > MAX_PAGE) return []
+    const terms = keyword.split(/\s+/).filter((t) => t !== '').slice(0, 5)
+    if (terms.length === 0) return this.page('all', 'rank', page, { kind })
+    const where = terms.map((_, i) => `title LIKE @t${i} ESCAPE '\\'`).join(' AND ')
+    const params: Record<string, unknown> = { kind }
+    terms.forEach((t, i) => (params[`t${i}`] = likePattern(t)))
+    const strict = this.db.prepare(`SELECT * FROM goods WHERE kind = @kind AND ${where} ORDER BY rank ASC, item_id ASC`).all(params) as GoodsRow[]
+    const rows = strict.length > 0 ? strict : this.similar(kind, keyword)
+    return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
+  }
+
+  private similar(kind: GoodsKind, keyword: string): GoodsRow[] {
+    const pieces = bigrams(keyword)
+    if (pieces.size === 0) return []
+    const needed = Math.max(2, Math.ceil(pieces.size * 0.3))
+    const all = this.db.prepare('SELECT * FROM goods WHERE kind = ? ORDER BY rank ASC, item_id ASC').all(kind) as GoodsRow[]
+    return all
+      .map((row) => {
+        const title = bigrams(row.title)
+        let score = 0
+        for (const p of pieces) if (title.has(p)) score++
+        return { row, score }
+      })
+      .filter((x) => x.score >= needed)
+      .sort((a, b) => b.score - a.score)
+      .map((x) => x.row)
   }
 
   byId(itemId: number): GoodsRow | undefined {

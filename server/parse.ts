@@ -25,6 +25,7 @@ const CODE_BARE = /(?<![A-Za-z0-9])(?:CZ|MF|HU)[0-9]{4}(?![A-Za-z0-9])/g
 const POINTER_PHRASE = /(?:去)?(?:打开|到)?👉[^👈]{0,12}👈/gu
 
 const BOILERPLATE = [
+  '复制这段描述后', '复制这条信息后', '復·制这段描述后', '复制整段信息后', '后打开手机淘宝', '后到',
   '【淘宝】', '【天猫】', '【手淘】', '【闲鱼】',
   '复制这条信息', '複制这条信息', '复制这段描述', '復·制这段描述', '復制这段描述', '复·制这段描述', '复制这段话',
   '复制整段信息', '复制本条信息', '复制口令',
@@ -65,6 +66,8 @@ export function extractKeyword(input: string): string {
     .map((line) => line.replace(/\s+/g, ' ').replace(EDGE, ''))
     .filter((line) => line !== '')
     .join(' ')
+  // connectives left over from the phrases around a share code
+  text = text.replace(/(?:^|\s)[后再或并](?=\s|$)/g, ' ')
   text = text.replace(/\s*([，,；;])\s*/g, '$1').replace(/([，,；;])[，,；;]+/g, '$1').replace(EDGE, '')
   return cut(text)
 }

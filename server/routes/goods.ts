@@ -2,7 +2,7 @@
 
 import type { Context } from 'hono'
 import { originOf, type ServiceContext } from '../context'
-import { GoodsStore, goodsItemJson, likePattern, sortKey, type GoodsKind, type GoodsRow } from '../goods'
+import { GoodsStore, goodsItemJson, sortKey, type GoodsKind, type GoodsRow } from '../goods'
 import { badInput, bodyParams, ok, queryParams, readInt, readText, type Params } from '../http'
 import { extractKeyword } from '../parse'
 import type { Route } from './route'
@@ -67,11 +67,7 @@ export function goodsRoutes(ctx: ServiceContext): Route[] {
           .slice(0, MAX_SEARCH_CHARS)
           .join('')
         const kind: GoodsKind = searchType === 1 ? 'exchange' : 'home'
-        const rows =
-          keyword === ''
-            ? store.page('all', 'rank', page, { kind })
-            : store.page('search', 'rank', page, { kind, pattern: likePattern(keyword) })
-        return answer(c, rows)
+        return answer(c, store.search(kind, keyword.trim(), page))
       },
     },
     {

@@ -222,6 +222,17 @@ describe('search', () => {
     expect(await search('没有这种商品的名字', '0')).toEqual([])
   })
 
+  it('needs every space-separated term, and falls back to similar titles for a long copied title', async () => {
+    const both = await search('连衣裙 碎花', '0')
+    expect(both.length).toBeGreaterThan(0)
+    for (const g of both) expect(g.title).toMatch(/(?=.*连衣裙)(?=.*碎花)/)
+    const parsed = (await svc.post('/v1/edutb/parse', { keyword: '【淘宝】夏季新款碎花连衣裙女中长款法式复古裙子 复制这段描述后打开手机淘宝' })).json.data
+    const similar = await search(parsed, '0')
+    expect(similar.length).toBeGreaterThan(0)
+    expect(similar[0].title).toContain('连衣裙')
+    expect(await search('完全不相干的词语组合', '0')).toEqual([])
+  })
+
   it('every hot word finds goods', async () => {
     const res = await svc.get('/v1/edutb/hot_searchs')
     expect(res.json.data.length).toBeGreaterThanOrEqual(8)
@@ -250,6 +261,7 @@ describe('keyword parser', () => {
     ['plain text kept as it is', '夏季冰丝阔腿裤女', '夏季冰丝阔腿裤女'],
     ['a short code in a title is kept', '适用iPhone15手机壳', '适用iPhone15手机壳'],
     ['a long text cut to 60 characters', '好'.repeat(80), '好'.repeat(60)],
+    ['the words around a share phrase', '【淘宝】夏季新款碎花连衣裙女中长款法式复古裙子 复制这段描述后打开手机淘宝', '夏季新款碎花连衣裙女中长款法式复古裙子'],
   ])('%s', async (_label, keyword, expected) => {
     const res = await svc.post('/v1/edutb/parse', { keyword, appName: '青柚优选' })
     expect(res.json).toEqual({ msg: '', code: 200, _id: null, data: expected })
