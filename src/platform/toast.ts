@@ -1,5 +1,9 @@
 import { showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
+// only the styles a text toast needs (Vant's full toast style pulls in its icon font)
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
 
 /**
  * Toasts: a short text for a short time (2 s), or a long one (3.5 s).
