@@ -1,7 +1,16 @@
+import { Clipboard } from '../platform/clipboard'
 import { log } from '../platform/log'
 import { observeLifecycle, type LifecycleState } from '../platform/lifecycle'
+import { Navigator } from '../platform/navigator'
+import { after } from '../platform/timers'
+import { readAnswer } from '../models/json_read'
+import { KeywrodParser } from '../models/goods/keywrod_parser'
+import { DioUtils } from '../utils/dio_utils'
+import { SearchManager } from '../utils/search_manager'
 import { UpdateManager } from '../utils/update_manager'
 import { PageState } from './page_state'
+import { Screens } from './screens'
+import type { KeywordDialogChoice } from './widget/keyword_dialog_widget'
 
 export interface TabItem {
   label: string
@@ -26,10 +35,16 @@ export class MainPageState extends PageState {
   builtTabs: number[] = [0]
   /** the clipboard text handled last by this shell */
   lastClipboardText: string | null = null
+  /** pending one-second waits before clipboard reads */
+  private clipboardTimers = new Set<() => void>()
 
   constructor() {
     super()
     this.onDispose(observeLifecycle((s) => this.didChangeAppLifecycleState(s)))
+    this.onDispose(() => {
+      for (const cancel of this.clipboardTimers) cancel()
+      this.clipboardTimers.clear()
+    })
     void UpdateManager.checkUpdate(this, false)
     this.checkClipBoard()
   }
@@ -56,8 +71,47 @@ export class MainPageState extends PageState {
     if (state === 'resumed') this.checkClipBoard()
   }
 
-  /** Looks for a goods text in the clipboard. */
+  /**
+   * Looks for a goods text in the clipboard a second after the shell starts
+   * or comes back to the foreground; returns at once.
+   */
   checkClipBoard(): void {
-    // the clipboard keyword detection arrives with the goods search
+    const cancel = after(1000, () => {
+      this.clipboardTimers.delete(cancel)
+      void this.readClipBoard()
+    })
+    this.clipboardTimers.add(cancel)
+  }
+
+  private async readClipBoard(): Promise<void> {
+    const text = await Clipboard.readText()
+    if (this.disposed || text == null || text === '') return
+    log('----------checkClipBoard----------')
+    log(text)
+    if (text.length <= 10) return
+    if (!/[\u4e00-\u9fbb]+/.test(text)) return
+    if (text === this.lastClipboardText) return
+    // remembered before the request, so a quick second check does not send it again
+    this.lastClipboardText = text
+    await this.parseKeyword(text)
+  }
+
+  /** Asks the service for a search keyword in `text` and offers to search for it. */
+  async parseKeyword(text: string): Promise<void> {
+    const answer = await DioUtils.request(true, '/v1/edutb/parse', { keyword: text })
+    if (this.disposed) return
+    log(answer)
+    const parsed = readAnswer(answer, KeywrodParser.fromJson)
+    if (!parsed || parsed.code !== 200) return
+    const keyword = parsed.data
+    if (keyword == null || keyword.trim() === '') return
+    const choice = await Navigator.showDialog<KeywordDialogChoice>(
+      Screens.KeywordDialogWidget,
+      { keyword },
+      { dismissible: false, dim: false },
+    )
+    if (this.disposed || choice !== 'search') return
+    SearchManager.addSearch(keyword)
+    void Navigator.push(Screens.SearchResultPage, { keyword, type: 0 })
   }
 }

@@ -1,0 +1,212 @@
+import { computed, onActivated, onMounted, onUnmounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
+
+type ElementRef = Readonly<Ref<HTMLElement | null>>
+
+/**
+ * Scrolling of the goods grids: one scroll container holding a two-column
+ * grid of fixed-height cells, of which only the rows near the viewport are
+ * rendered, and the scroll-end report that drives loading the next page.
+ *
+ * Everything that changes per scroll event is worked out from numbers the
+ * browser already has (scrollTop, the container's size, the grid's offset),
+ * never from the items: the cost of a scroll frame or of an appended page
+ * does not grow with the length of the list.
+ */
+
+/** Where a list keeps its scroll offset between visits. */
+export interface ScrollMemory {
+  get(): number | undefined
+  set(offset: number): void
+}
+
+export interface ScrollWindowOptions {
+  /** number of cells in the grid */
+  count: () => number
+  /** height of a cell, given the width a cell gets */
+  cellHeight: (cellWidth: number) => number
+  /** cells per row (2) */
+  columns?: number
+  /** space between cells, in both directions (5) */
+  gap?: number
+  /** space between the grid and the container's left and right edges (10) */
+  sideMargin?: number
+  /** rows rendered beyond each edge of the viewport (2) */
+  overscan?: number
+  /**
+   * Called after scroll movements, at most once per frame, with the offset and
+   * the greatest offset possible (0 when the content does not fill the container).
+   */
+  onScroll?: (offset: number, maxOffset: number) => void
+  /** an offset to go back to when the list opens, and where the current one is kept */
+  memory?: ScrollMemory
+}
+
+export interface ScrollWindow {
+  /** cells [start, end) to render */
+  range: ComputedRef<{ start: number; end: number }>
+  cellHeight: Ref<number>
+  /** height of the whole grid, every row counted */
+  gridHeight: ComputedRef<number>
+  /** distance from the grid's top to the first rendered row */
+  offsetY: ComputedRef<number>
+}
+
+export interface ViewportRowsInput {
+  scrollTop: number
+  viewportHeight: number
+  /** offset of the grid's first row inside the scrolled content */
+  gridTop: number
+  /** row height plus the gap between rows */
+  rowPitch: number
+  overscan: number
+}
+
+/** Rows [first, last) that reach into the viewport, widened by the overscan (not limited to the rows that exist). */
+export function viewportRows(v: ViewportRowsInput): { first: number; last: number } {
+  const top = v.scrollTop - v.gridTop
+  const first = Math.max(0, Math.floor(top / v.rowPitch) - v.overscan)
+  const last = Math.max(first, Math.ceil((top + v.viewportHeight) / v.rowPitch) + v.overscan)
+  return { first, last }
+}
+
+/** Width of one cell in a container of the given width. */
+export function cellWidthIn(containerWidth: number, columns: number, gap: number, sideMargin: number): number {
+  return Math.max(0, (containerWidth - 2 * sideMargin - gap * (columns - 1)) / columns)
+}
+
+// a phone viewport, for a container that has not been laid out yet
+const FALLBACK_WIDTH = 390
+const FALLBACK_HEIGHT = 844
+
+/**
+ * `container` is the scrolling element, `grid` the grid element inside it
+ * (template refs, e.g. from useTemplateRef).
+ */
+export function useScrollWindow(container: ElementRef, grid: ElementRef, options: ScrollWindowOptions): ScrollWindow {
+  const columns = options.columns ?? 2
+  const gap = options.gap ?? 5
+  const sideMargin = options.sideMargin ?? 10
+  const overscan = options.overscan ?? 2
+
+  const cellHeight = shallowRef(options.cellHeight(cellWidthIn(FALLBACK_WIDTH, columns, gap, sideMargin)))
+  const rows = shallowRef(
+    viewportRows({ scrollTop: 0, viewportHeight: FALLBACK_HEIGHT, gridTop: 0, rowPitch: cellHeight.value + gap, overscan }),
+  )
+
+  const count = computed(options.count)
+  const rowCount = computed(() => Math.ceil(count.value / columns))
+  const range = computed(() => {
+    const n = rowCount.value
+    return {
+      start: Math.min(rows.value.first, n) * columns,
+      end: Math.min(Math.min(rows.value.last, n) * columns, count.value),
+    }
+  })
+  const gridHeight = computed(() => (rowCount.value === 0 ? 0 : rowCount.value * (cellHeight.value + gap) - gap))
+  const offsetY = computed(() => (range.value.start / columns) * (cellHeight.value + gap))
+
+  let frame = 0
+  let scrolled = false
+  // whether the container has ever had a size (a test DOM never gets one)
+  let laidOut = false
+  // the container has no size now: hidden by its parent, nothing is touched until it shows again
+  let hidden = false
+  let lastOffset = 0
+  // an offset to go back to, kept while the content is still too short to reach it
+  let restoreTo: number | null = null
+
+  function schedule(fromScroll: boolean): void {
+    if (fromScroll) scrolled = true
+    if (frame === 0) frame = requestAnimationFrame(sync)
+  }
+
+  function sync(): void {
+    frame = 0
+    const el = container.value
+    if (!el) return
+    // reads first, all of them
+    const height = el.clientHeight
+    if (height === 0 && laidOut) {
+      hidden = true
+      scrolled = false
+      return
+    }
+    if (height > 0) {
+      laidOut = true
+      if (hidden) {
+        hidden = false
+        // a container that was hidden may come back scrolled to the top
+        if (el.scrollTop !== lastOffset) restoreTo = lastOffset
+      }
+    }
+    const width = el.clientWidth || FALLBACK_WIDTH
+    const viewport = height || FALLBACK_HEIGHT
+    const gridTop = grid.value ? grid.value.offsetTop : 0
+    const maxOffset = Math.max(0, el.scrollHeight - height)
+    // the browser clamps the offset when the content shrinks; work with the clamped value at once
+    let offset = Math.min(el.scrollTop, maxOffset)
+
+    // then the one write a frame may need
+    if (restoreTo !== null && height > 0) {
+      const target = Math.min(restoreTo, maxOffset)
+      if (target !== offset) {
+        el.scrollTop = target
+        offset = target
+        // a movement like any other: at the end of what is there it asks for more
+        scrolled = true
+      }
+      if (maxOffset >= restoreTo) restoreTo = null
+    }
+    if (height > 0 && restoreTo === null) {
+      lastOffset = offset
+      options.memory?.set(offset)
+    }
+
+    const cell = options.cellHeight(cellWidthIn(width, columns, gap, sideMargin))
+    if (cell !== cellHeight.value) cellHeight.value = cell
+    const next = viewportRows({ scrollTop: offset, viewportHeight: viewport, gridTop, rowPitch: cell + gap, overscan })
+    if (next.first !== rows.value.first || next.last !== rows.value.last) rows.value = next
+
+    if (scrolled) {
+      scrolled = false
+      options.onScroll?.(offset, maxOffset)
+    }
+  }
+
+  const onScrollEvent = () => schedule(true)
+  // the user takes over: no more going back to a remembered offset
+  const onUserInput = () => {
+    restoreTo = null
+  }
+  let resizeObserver: ResizeObserver | null = null
+
+  onMounted(() => {
+    const el = container.value
+    if (!el) return
+    const saved = options.memory?.get()
+    if (saved !== undefined && saved > 0) restoreTo = saved
+    el.addEventListener('scroll', onScrollEvent, { passive: true })
+    el.addEventListener('touchstart', onUserInput, { passive: true })
+    el.addEventListener('wheel', onUserInput, { passive: true })
+    if (typeof ResizeObserver !== 'undefined') {
+      resizeObserver = new ResizeObserver(() => schedule(false))
+      resizeObserver.observe(el)
+    }
+    sync()
+  })
+  onActivated(() => schedule(false))
+  onUnmounted(() => {
+    if (frame !== 0) cancelAnimationFrame(frame)
+    frame = 0
+    resizeObserver?.disconnect()
+    const el = container.value
+    if (!el) return
+    el.removeEventListener('scroll', onScrollEvent)
+    el.removeEventListener('touchstart', onUserInput)
+    el.removeEventListener('wheel', onUserInput)
+  })
+  // new cells: a pending offset may be reachable now
+  watch(count, () => schedule(false))
+
+  return { range, cellHeight, gridHeight, offsetY }
+}

@@ -1,0 +1,28 @@
+import { toRaw } from 'vue'
+import type { GoodsItem } from '../models/goods/goods_item'
+import { Navigator } from '../platform/navigator'
+import { PageState } from './page_state'
+import { Screens } from './screens'
+
+/** The exchange flow screen: how an exchange works, and the way into the app coins check list. */
+export class GoodsExchangeFlowState extends PageState {
+  readonly goods: GoodsItem
+
+  constructor(goods: GoodsItem) {
+    super()
+    this.goods = goods
+  }
+
+  get priceText(): string {
+    return '¥' + (this.goods.zkFinalPrice ?? '')
+  }
+
+  get coinsText(): string {
+    return '所需积分: ' + (this.goods.preExchangeCoins ?? '')
+  }
+
+  /** Opens the check list in a bottom sheet; every opening starts a fresh list. */
+  selectAppCoins(): void {
+    void Navigator.showSheet(Screens.ExchangeSheetWidget, { goods: toRaw(this.goods) }, { dismissible: true })
+  }
+}

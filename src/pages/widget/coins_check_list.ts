@@ -1,0 +1,123 @@
+import { toRaw } from 'vue'
+import { BaseModel } from '../../models/base_model'
+import type { GoodsItem } from '../../models/goods/goods_item'
+import { readAnswer } from '../../models/json_read'
+import { AppUserListRes, type AppUserCoins } from '../../models/user/app_user_coins'
+import { log } from '../../platform/log'
+import { Navigator, type Entry } from '../../platform/navigator'
+import { showToast } from '../../platform/toast'
+import { DioUtils } from '../../utils/dio_utils'
+import { PageState } from '../page_state'
+import { couponPageProps } from '../goods_webview_page'
+import { Screens } from '../screens'
+
+/** The least total of coins one withdrawal may move. */
+export const MIN_WITHDRAW_COINS = 1000
+
+/** Whether a row can be ticked: the app must have its id, name and coins. */
+export function canTick(app: AppUserCoins): boolean {
+  return app.id != null && app.eduAppUserAppName != null && app.eduAppUserCoins != null
+}
+
+/** The text of an app's row, e.g. "A (1200积分)". */
+export function rowTitle(app: AppUserCoins): string {
+  return `${app.eduAppUserAppName ?? '未知应用'} (${app.eduAppUserCoins ?? 0}积分)`
+}
+
+/**
+ * The user's other apps holding coins: the user ticks apps and moves their
+ * coins to Alipay in one step, then goes on to the goods item's coupon page.
+ */
+export class CoinsCheckListPageState extends PageState {
+  apps: AppUserCoins[] = []
+  total = 0
+  /** ids of the ticked apps, in tick order */
+  selectedIds: string[] = []
+  /** a withdrawal request is under way; taps meanwhile send nothing */
+  withdrawing = false
+  readonly goods: GoodsItem
+
+  constructor(goods: GoodsItem) {
+    super()
+    this.goods = goods
+  }
+
+  async loadUserList(): Promise<void> {
+    const text = await DioUtils.request(false, '/v1/eduuser/list_apps')
+    log(text)
+    const res = readAnswer(text, AppUserListRes.fromJson)
+    if (!res || res.code !== 200 || this.disposed) return
+    this.apps = res.data ?? []
+  }
+
+  coinChanged(app: AppUserCoins, ticked: boolean): void {
+    if (!canTick(app) || (app.checkboxSelected === true) === ticked) return
+    app.checkboxSelected = ticked
+    const id = app.id as string
+    const coins = app.eduAppUserCoins as number
+    if (ticked) {
+      this.selectedIds.push(id)
+      this.total += coins
+    } else {
+      const i = this.selectedIds.indexOf(id)
+      if (i >= 0) this.selectedIds.splice(i, 1)
+      this.total -= coins
+    }
+  }
+
+  async withdraw(): Promise<void> {
+    if (this.withdrawing) return
+    if (this.total <= 0) {
+      showToast('请选择所需提取的积分')
+      return
+    }
+    if (this.total < MIN_WITHDRAW_COINS) {
+      showToast('最低提现积分为1000积分')
+      return
+    }
+    // the sheet holding this list and the flow screen under it, closed after success
+    const [sheet, flow] = exchangeEntries()
+    const ids = this.selectedIds.join(',')
+    log(ids)
+    this.withdrawing = true
+    let text: string
+    try {
+      text = await DioUtils.request(true, '/v1/eduwithdraw/withdraw_apps', { selected_ids: ids })
+    } finally {
+      this.withdrawing = false
+    }
+    const answer = readAnswer(text, BaseModel.fromJson)
+    if (!answer) {
+      showToast('网络异常，请稍后再试')
+      return
+    }
+    if (answer.msg != null && answer.msg.length > 0) {
+      showToast(answer.msg)
+      return
+    }
+    const choice = await Navigator.showDialog<string>(
+      Screens.AlertDialogWidget,
+      {
+        title: '提现成功',
+        message: '提现到支付宝成功，即将前往淘宝领券购买',
+        actions: [{ text: '确定', value: 'ok', primary: true }],
+      },
+      { dismissible: false },
+    )
+    if (choice !== 'ok') return
+    // the dialog closed itself; now the sheet and the flow screen, if they are still the top entries
+    if (sheet && Navigator.top === sheet) Navigator.pop()
+    if (flow && Navigator.top === flow) Navigator.pop()
+    void Navigator.push(Screens.GoodsWebviewPage, couponPageProps(toRaw(this.goods)))
+  }
+}
+
+/** The exchange sheet on top of the stack and the exchange flow screen right under it, where they are. */
+function exchangeEntries(): [Entry | undefined, Entry | undefined] {
+  const stack = Navigator.stack
+  const top = stack[stack.length - 1]
+  if (!top || top.kind !== 'sheet' || top.screen !== Screens.ExchangeSheetWidget) return [undefined, undefined]
+  const below = stack[stack.length - 2]
+  const flow = below && below.kind === 'page' && below.screen === Screens.GoodsExchangeFlow ? below : undefined
+  return [top, flow]
+}

@@ -1,0 +1,36 @@
+import { Navigator } from '../../platform/navigator'
+import { requestHotSearchs } from '../../utils/search_manager'
+import { PageState } from '../page_state'
+import { Screens } from '../screens'
+
+/**
+ * The search bar at the top of the home and the exchange screen: shows a hot
+ * word as its hint and opens the search screen when tapped.
+ */
+export class TopSearchWidgetState extends PageState {
+  /** the hint of the field; empty until a hot word arrives */
+  hint = ''
+
+  /** 0 on the home screen, 1 on the exchange screen */
+  constructor(readonly searchType: number) {
+    super()
+  }
+
+  /** Picks the hint among the hot words of the service; the view calls it once when the bar is created. */
+  async loadHostSearchs(): Promise<void> {
+    const words = await requestHotSearchs()
+    if (this.disposed || words == null) return
+    const word = words[this.randomGen(words.length - 1)]
+    if (word) this.hint = word.goodsSearchKeywrod
+  }
+
+  /** ⌊u × max⌋ for a uniform u in [0, 1); with two or more words the last one is never picked. */
+  randomGen(max: number): number {
+    return Math.floor(Math.random() * max)
+  }
+
+  /** Opens the search screen with an empty field. */
+  goToSearchPage(): void {
+    void Navigator.push(Screens.SearchPage, { type: this.searchType })
+  }
+}
