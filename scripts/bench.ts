@@ -21,7 +21,7 @@ import { chromiumPath } from '../e2e/support/chromium.ts'
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const THROTTLE = 4
 const DIST = 'dist'
-const CARD = '[data-goods-card]'
+const CARD = '.goods-card'
 const STATIC_PAGE = 'bench_static.html'
 
 function median(xs: number[]): number {
@@ -45,11 +45,16 @@ const FIRST_CARD_PROBE = `
   })()
 `
 
-// Wraps fetch so the page knows when a goods page's body arrived.
+// Wraps fetch so the page can time the app's own work on a goods page: from
+// the moment its body arrived, through the app's continuations (decoding,
+// reading the records, the state change and the re-render, all microtasks),
+// to a forced style and layout. Other tasks that the browser runs meanwhile
+// (picture loading and decoding, network) are not counted.
 const APPEND_PROBE = `
   (() => {
     const original = window.fetch.bind(window)
     window.__appends = []
+    window.__framesAfter = []
     window.fetch = async (input, init) => {
       const res = await original(input, init)
       const url = typeof input === 'string' ? input : input.url
@@ -58,10 +63,12 @@ const APPEND_PROBE = `
       res.arrayBuffer = async () => {
         const body = await read()
         const t0 = performance.now()
-        setTimeout(() => {
+        let p = Promise.resolve()
+        for (let i = 0; i < 400; i++) p = p.then(() => undefined)
+        p.then(() => {
           void document.documentElement.offsetHeight
           window.__appends.push(performance.now() - t0)
-        }, 0)
+        })
         return body
       }
       return res
@@ -73,7 +80,7 @@ function staticPageHtml(cards: { title: string; pict_url: string; shop_title: st
   const esc = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
   const cells = cards
     .map(
-      (g) => `<div class="card" data-goods-card><img src="${esc(g.pict_url)}" alt=""><p class="t">${esc(g.title)}</p>
+      (g) => `<div class="card goods-card"><img src="${esc(g.pict_url)}" alt=""><p class="t">${esc(g.title)}</p>
 <p class="s">${esc(g.shop_title)}</p><p class="b"><span class="q">${esc(g.coupon_amount)}元券</span></p>
 <p class="p">到手价：¥${esc(g.zk_final_price)}</p><p class="v"><del>¥${esc(g.zk_final_price)}</del> 30天销量:${g.volume}</p></div>`,
     )
