@@ -35,6 +35,9 @@ const CSS = `
 .head{display:flex;gap:12px;align-items:center;padding-top:18px}
 .thumb{flex:0 0 96px;width:96px;height:96px;border-radius:10px;object-fit:cover;background:#f3f3f3}
 .steps li{margin:6px 0}
+.nw{white-space:nowrap}
+/* the app lays its own coupon bar over the lower edge of the detail page */
+.app-bar-room{padding-bottom:110px}
 `
 
 function priceBlock(g: GoodsRow): string {
@@ -48,7 +51,7 @@ function couponBox(g: GoodsRow, href: string | null): string {
   return `<${tag} class="coupon"${attr}>
 <div class="amt">¥<b>${e(g.coupon_amount)}</b><div>优惠券</div></div>
 <div class="info"><strong>${e(g.coupon_info ?? `${g.coupon_amount}元优惠券`)}</strong>
-有效期 ${e(g.coupon_start_time)} 至 ${e(g.coupon_end_time)}<br>剩余 ${e(g.coupon_remain_count)} 张</div>
+有效期 <span class="nw">${e(g.coupon_start_time)}</span> 至 <span class="nw">${e(g.coupon_end_time)}</span><br>剩余 ${e(g.coupon_remain_count)} 张</div>
 </${tag}>`
 }
 
@@ -59,7 +62,7 @@ export function detailPage(g: GoodsRow): string {
   const rebate = g.pre_exchange_coins === null ? `<div class="coins">返积分 ${e(g.pre_commission)}</div>` : ''
   return htmlPage(
     g.short_title,
-    `<div class="page">
+    `<div class="page app-bar-room">
 <img class="pic" src="/goods/img/${g.item_id}.svg" alt="${e(g.short_title)}">
 <div class="box">
 ${priceBlock(g)}
@@ -74,7 +77,6 @@ ${couponBox(g, couponHref)}
 <p>类目：${e(g.level_one_category_name)} / ${e(g.category_name)}</p>
 ${g.kuadian_promotion_info ? `<p>跨店满减：${e(g.kuadian_promotion_info)}</p>` : ''}
 </div>
-<div class="bar"><a class="btn" href="${e(couponHref)}">领券购买</a></div>
 </div>`,
     CSS,
   )

@@ -123,7 +123,7 @@ describe('search results screen', () => {
     expect(w.find('.title-bar__title').text()).toBe('搜索结果')
     await vi.waitFor(() => expect(w.findAll(shown).length).toBeGreaterThan(0))
     expect(w.findAll(notShown)).toHaveLength(0)
-    const width = (390 - 2 * 5 - 5) / 2
+    const width = (390 - 2 * 10 - 5) / 2
     expect(parseFloat(w.find<HTMLElement>('.search-list__window').element.style.gridAutoRows)).toBeCloseTo(width / ratio, 5)
     expect(bodies()[0].searchType).toBe(String(type))
   })
