@@ -21,5 +21,9 @@ export function appDefines(): Record<string, string> {
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.appInfo.buildNumber),
     __API_BASE__: JSON.stringify(process.env.QY_API_BASE ?? ''),
     __RELEASE__: JSON.stringify(process.env.NODE_ENV === 'production'),
+    // every component is written with the Composition API; the Options API and devtools hooks stay out of the bundle
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   }
 }

@@ -1,6 +1,5 @@
 import { registerPlugin } from '@capacitor/core'
 import { Device } from './device'
-import { webHost } from './host_web'
 
 /**
  * The channel "qy_ops" to the host app around the UI: ads, the Taobao login,
@@ -41,6 +40,7 @@ export const HostChannel = {
       const answer = await nativePlugin[method](args ?? {})
       return answer?.value ?? null
     }
+    const { webHost } = await import('./host_web')
     return webHost.invoke(method, args)
   },
 }
