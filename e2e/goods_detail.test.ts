@@ -138,7 +138,7 @@ test.describe('goods detail, coupon page and the exchange path', () => {
     await expect(total).toHaveText('共计积分：1100')
     await expect(sheet.getByRole('checkbox', { checked: true })).toHaveText(['青柚快看 (600积分)', '青柚步步 (500积分)'])
     // both boxes drawn ticked in the theme red (the tick fades in)
-    const ticks = sheet.locator('.van-checkbox__icon--checked .van-icon')
+    const ticks = sheet.locator('.van-checkbox__icon--checked .coins-check__box')
     await expect(ticks).toHaveCount(2)
     for (const box of await ticks.all()) {
       await expect(box).toHaveCSS('background-color', 'rgb(233, 40, 71)')
