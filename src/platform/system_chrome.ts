@@ -28,6 +28,14 @@ export async function setStatusBar(colorHex: string, darkIcons: boolean): Promis
 
 export async function lockPortrait(): Promise<void> {
   try {
+    if (!Device.isNative()) {
+      // browsers allow it only in some modes (installed, full screen); elsewhere it is refused
+      const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
+        | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+        | undefined
+      await orientation?.lock?.('portrait')
+      return
+    }
     const { ScreenOrientation } = await import('@capacitor/screen-orientation')
     await ScreenOrientation.lock({ orientation: 'portrait' })
   } catch (e) {
