@@ -18,7 +18,7 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 import { startServer } from '../server/service.ts'
 import { chromiumPath } from '../e2e/support/chromium.ts'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const THROTTLE = 4
 const DIST = 'dist'
 const CARD = '.goods-card'

@@ -29,7 +29,11 @@ const escapedJson = new RegExp(`(\\\\"(?:${keyGroup})\\\\"\\s*:\\s*)(\\\\"(?:[^"
 // key=value in query strings and form bodies
 const queryPair = new RegExp(`([?&](?:${keyGroup})=)[^&#\\s]*`, 'g')
 
+// one cheap look first: most lines (goods pages, categories) hold no secret key at all
+const anySecretKey = new RegExp(keyGroup)
+
 export function maskSecrets(text: string): string {
+  if (!anySecretKey.test(text)) return text
   return text
     .replace(escapedJson, `$1\\"${MASK}\\"`)
     .replace(plainJson, `$1"${MASK}"`)

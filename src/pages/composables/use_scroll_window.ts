@@ -192,7 +192,8 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
       resizeObserver = new ResizeObserver(() => schedule(false))
       resizeObserver.observe(el)
     }
-    sync()
+    // measured in the next frame: reading sizes now would force a layout in the middle of mounting the screen
+    schedule(false)
   })
   onActivated(() => schedule(false))
   onUnmounted(() => {
