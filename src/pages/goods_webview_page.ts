@@ -6,6 +6,7 @@ import { UrlLauncher } from '../platform/url_launcher'
 import type { NavigationDecision } from '../platform/web_view_host'
 import { PageState } from './page_state'
 import { Screens } from './screens'
+import { couponPageProps } from './goods_page_args'
 
 /**
  * The kinds of goods detail screen: 0 the goods detail page, 1 the exchange
@@ -26,11 +27,6 @@ export function schemeOf(target: string): string {
 /** Whether a link stays in the web view ('navigate') or goes to the system ('prevent'). */
 export function navigationDecision(target: string): NavigationDecision {
   return WEB_SCHEMES.includes(schemeOf(target)) ? 'navigate' : 'prevent'
-}
-
-/** The arguments of a coupon page for a goods item. */
-export function couponPageProps(goods: GoodsItem): Record<string, unknown> {
-  return { title: '商品详情', url: goods.couponShareUrl ?? '', type: 3, goods, openOutsideLinks: true }
 }
 
 /** The goods detail web screen: a page about one goods item, with a bar leading on to its coupon or exchange. */

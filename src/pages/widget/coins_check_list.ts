@@ -8,7 +8,7 @@ import { Navigator, type Entry } from '../../platform/navigator'
 import { showToast } from '../../platform/toast'
 import { DioUtils } from '../../utils/dio_utils'
 import { PageState } from '../page_state'
-import { couponPageProps } from '../goods_webview_page'
+import { couponPageProps } from '../goods_page_args'
 import { Screens } from '../screens'
 
 /** The least total of coins one withdrawal may move. */

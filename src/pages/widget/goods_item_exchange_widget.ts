@@ -1,6 +1,7 @@
 import type { GoodsItem } from '../../models/goods/goods_item'
 import { Navigator } from '../../platform/navigator'
 import { Screens } from '../screens'
+import { detailPageProps } from '../goods_page_args'
 
 /** What an exchange card writes. */
 export interface ExchangeCardTexts {
@@ -19,11 +20,5 @@ export function exchangeCardTexts(item: GoodsItem): ExchangeCardTexts {
 
 /** Opens the exchange goods detail page of an exchange card. */
 export function gotoDetailPage(item: GoodsItem): Promise<unknown> {
-  return Navigator.push(Screens.GoodsWebviewPage, {
-    title: '商品详情',
-    url: item.clickUrl ?? '',
-    type: 1,
-    goods: item,
-    openOutsideLinks: false,
-  })
+  return Navigator.push(Screens.GoodsWebviewPage, detailPageProps(item, 1))
 }

@@ -1,6 +1,7 @@
 import type { GoodsItem } from '../../models/goods/goods_item'
 import { Navigator } from '../../platform/navigator'
 import { Screens } from '../screens'
+import { detailPageProps } from '../goods_page_args'
 
 /**
  * A decimal number as an integer count of units of 10^-scale: "29.90" is
@@ -90,11 +91,5 @@ export function goodsCardTexts(item: GoodsItem): GoodsCardTexts {
 
 /** Opens the goods detail page of a goods card. */
 export function gotoDetailPage(item: GoodsItem): Promise<unknown> {
-  return Navigator.push(Screens.GoodsWebviewPage, {
-    title: '商品详情',
-    url: item.clickUrl ?? '',
-    type: 0,
-    goods: item,
-    openOutsideLinks: false,
-  })
+  return Navigator.push(Screens.GoodsWebviewPage, detailPageProps(item, 0))
 }
