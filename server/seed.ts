@@ -5,6 +5,7 @@
  */
 
 import type { Db } from './db'
+import type { GoodsRow as StoredGoodsRow } from './goods'
 import {
   APP_TEMPLATES,
   EXCHANGE_CATEGORIES,
@@ -26,45 +27,8 @@ export const SEED_VERSION = '1'
 export const HOME_GOODS_PER_CATEGORY = 52
 export const EXCHANGE_GOODS_PER_CATEGORY = 32
 
-interface GoodsRow {
-  item_id: number
-  kind: 'home' | 'exchange'
-  cat_id: string
-  featured: number
-  rank: number
-  art: string
-  title: string
-  short_title: string
-  sub_title: string | null
-  item_description: string
-  shop_title: string
-  nick: string
-  user_type: number
-  zk_final_price: string
-  price_cents: number
-  reserve_price: string | null
-  sale_price: string | null
-  new_user_price: string | null
-  coupon_amount: string
-  coupon_cents: number
-  final_cents: number
-  coupon_start_fee: string
-  coupon_info: string
-  coupon_total_count: number
-  coupon_remain_count: number
-  coupon_start_time: string
-  coupon_end_time: string
-  commission_rate: string
-  volume: number
-  pre_commission: number
-  pre_exchange_coins: number | null
-  level_one_category_id: number
-  level_one_category_name: string
-  category_name: string
-  kuadian_promotion_info: string | null
-  image_count: number
-  white_image: number
-}
+/** A goods row as written by the seed: what the lists read, plus the featured flag and the default rank. */
+type GoodsRow = StoredGoodsRow & { featured: number; rank: number }
 
 /** A price text in one of the forms shops use: "29.90", "29.9", "30", "30.00". */
 function priceText(rng: Rng, cents: number): string {
