@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { DioUtils } from '../../src/utils/dio_utils'
 
 /** One request as the scripted service saw it. */
 export interface RecordedRequest {
@@ -100,6 +102,20 @@ export class ScriptedServer {
   }
 }
 
-export async function startScriptedServer(): Promise<ScriptedServer> {
-  return new ScriptedServer().start()
+/**
+ * The scripted service of a test file: started before its first test, closed
+ * after its last; before each test its record is emptied and the app's client
+ * points at it.
+ */
+export function useScriptedServer(): ScriptedServer {
+  const server = new ScriptedServer()
+  beforeAll(async () => {
+    await server.start()
+  })
+  afterAll(() => server.close())
+  beforeEach(() => {
+    server.requests.length = 0
+    DioUtils.baseUrl = server.url
+  })
+  return server
 }

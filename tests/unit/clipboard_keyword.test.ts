@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { MainPageState } from '../../src/pages/main_page'
 import { Screens } from '../../src/pages/screens'
@@ -10,22 +10,16 @@ import { toastLog } from '../../src/platform/toast'
 import { DioUtils } from '../../src/utils/dio_utils'
 import { SearchManager } from '../../src/utils/search_manager'
 import { logLines, settle, useMemoryStore } from '../support/app_env'
-import { startScriptedServer, type ScriptedServer } from '../support/scripted_server'
+import { useScriptedServer } from '../support/scripted_server'
 
 const GOODS_TEXT = '【淘宝】夏季新款碎花连衣裙女 复制这段描述后打开手机淘宝'
 
-let server: ScriptedServer
+const server = useScriptedServer()
 let clipboard: string | null
 let reads: number
 const shells: MainPageState[] = []
 
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
 beforeEach(async () => {
-  server.requests.length = 0
-  DioUtils.baseUrl = server.url
   server.on('GET', '/v1/edusys/update', { body: { msg: '', code: 200 } })
   server.on('POST', '/v1/edutb/parse', { body: { msg: '', code: 200, _id: null, data: '碎花连衣裙' } })
   clipboard = GOODS_TEXT

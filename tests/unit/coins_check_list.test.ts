@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { GoodsItem } from '../../src/models/goods/goods_item'
 import { Screens } from '../../src/pages/screens'
 import { CoinsCheckListPageState, rowTitle } from '../../src/pages/widget/coins_check_list'
@@ -6,12 +6,12 @@ import { Navigator } from '../../src/platform/navigator'
 import { toastLog } from '../../src/platform/toast'
 import { DioUtils } from '../../src/utils/dio_utils'
 import { logLines, settle, useMemoryStore } from '../support/app_env'
-import { startScriptedServer, type ScriptedServer } from '../support/scripted_server'
+import { useScriptedServer } from '../support/scripted_server'
 
 const LIST = '/v1/eduuser/list_apps'
 const WITHDRAW = '/v1/eduwithdraw/withdraw_apps'
 
-let server: ScriptedServer
+const server = useScriptedServer()
 
 const goods = GoodsItem.fromJson({
   title: '加厚抽纸 3包',
@@ -28,13 +28,7 @@ function app(id: string, name: string, coins: number) {
 
 const APPS = [app('a1', '头条极速版', 600), app('a2', '快看点', 500), app('a3', '趣走路', 399), app('a4', '步步宝', 1)]
 
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
 beforeEach(async () => {
-  server.requests.length = 0
-  DioUtils.baseUrl = server.url
   await useMemoryStore()
   server.on('GET', LIST, { body: { msg: '', code: 200, data: APPS } })
   server.on('POST', WITHDRAW, { body: { msg: '', code: 200 } })

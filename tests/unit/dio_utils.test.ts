@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from 'node:net'
 import { DioUtils } from '../../src/utils/dio_utils'
 import { UserManager } from '../../src/utils/user_manager'
 import { logLines, makeUser, setPlatform, useMemoryStore, userJson } from '../support/app_env'
-import { startScriptedServer, type ScriptedServer } from '../support/scripted_server'
+import { useScriptedServer } from '../support/scripted_server'
 
 const FAILURE = '{"msg":"网络异常，请稍后再试","code":500,"_id":null}'
 
-let server: ScriptedServer
-
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
-beforeEach(() => {
-  server.requests.length = 0
-  DioUtils.baseUrl = server.url
-})
+const server = useScriptedServer()
 
 describe('requests', () => {
   it('sends a GET with the parameters in the query string and appName added', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { GoodsItem } from '../../src/models/goods/goods_item'
@@ -7,9 +7,8 @@ import { Screens } from '../../src/pages/screens'
 import { defineScreen, Navigator } from '../../src/platform/navigator'
 import NavigatorView from '../../src/platform/navigator_view.vue'
 import { toastLog } from '../../src/platform/toast'
-import { DioUtils } from '../../src/utils/dio_utils'
 import { useMemoryStore } from '../support/app_env'
-import { startScriptedServer, type ScriptedServer } from '../support/scripted_server'
+import { useScriptedServer } from '../support/scripted_server'
 
 const LIST = '/v1/eduuser/list_apps'
 const WITHDRAW = '/v1/eduwithdraw/withdraw_apps'
@@ -32,16 +31,10 @@ const goods = GoodsItem.fromJson({
   coupon_share_url: 'http://127.0.0.1:8091/goods/coupon.html?id=9',
 })
 
-let server: ScriptedServer
+const server = useScriptedServer()
 let app: VueWrapper | null = null
 
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
 beforeEach(async () => {
-  server.requests.length = 0
-  DioUtils.baseUrl = server.url
   await useMemoryStore()
   server.on('GET', LIST, {
     body: {

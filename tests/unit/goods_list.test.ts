@@ -1,24 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GoodsListWidgetState, type GoodsListKind } from '../../src/pages/widget/goods_list_widget'
-import { DioUtils } from '../../src/utils/dio_utils'
 import { logLines, settle } from '../support/app_env'
-import { startScriptedServer, type Answer, type RecordedRequest, type ScriptedServer } from '../support/scripted_server'
+import { useScriptedServer, type Answer, type RecordedRequest } from '../support/scripted_server'
 import { category, goodsJson, pageJson } from './goods_test_kit'
 
 const HOME = '/v1/edutb/recommend'
 const EXCHANGE = '/v1/edutb/exchange_list'
 
-let server: ScriptedServer
+const server = useScriptedServer()
 let answer: (req: RecordedRequest) => Answer
 
 beforeAll(async () => {
-  server = await startScriptedServer()
   for (const path of [HOME, EXCHANGE]) server.on('GET', path, (req) => answer(req))
 })
-afterAll(() => server.close())
 beforeEach(() => {
-  server.requests.length = 0
-  DioUtils.baseUrl = server.url
   answer = (req) => ({ body: { msg: '', code: 200, data: pageJson(Number(req.query.page)) } })
 })
 

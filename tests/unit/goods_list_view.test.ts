@@ -1,30 +1,25 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import GoodsListWidget from '../../src/pages/widget/goods_list_widget.vue'
 import { cellWidthIn, viewportRows } from '../../src/pages/composables/use_scroll_window'
 import { Navigator } from '../../src/platform/navigator'
-import { DioUtils } from '../../src/utils/dio_utils'
 import { settle } from '../support/app_env'
-import { startScriptedServer, type Answer, type RecordedRequest, type ScriptedServer } from '../support/scripted_server'
+import { useScriptedServer, type Answer, type RecordedRequest } from '../support/scripted_server'
 import { category, fakeScrollLayout, frames, goodsJson, pageJson, scrollTo } from './goods_test_kit'
 
 const HOME = '/v1/edutb/recommend'
 const EXCHANGE = '/v1/edutb/exchange_list'
 
-let server: ScriptedServer
+const server = useScriptedServer()
 let answer: (req: RecordedRequest) => Answer
 let layout: ReturnType<typeof fakeScrollLayout> | null = null
 const mounted: VueWrapper[] = []
 
 beforeAll(async () => {
-  server = await startScriptedServer()
   for (const path of [HOME, EXCHANGE]) server.on('GET', path, (req) => answer(req))
 })
-afterAll(() => server.close())
 beforeEach(() => {
-  server.requests.length = 0
-  DioUtils.baseUrl = server.url
   answer = (req) => ({ body: { msg: '', code: 200, data: pageJson(Number(req.query.page)) } })
 })
 afterEach(() => {

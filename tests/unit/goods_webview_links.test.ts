@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { GoodsItem } from '../../src/models/goods/goods_item'
 import GoodsWebviewPage from '../../src/pages/goods_webview_page.vue'
 import { UrlLauncher } from '../../src/platform/url_launcher'
 import { logLines } from '../support/app_env'
-import { startScriptedServer, type ScriptedServer } from '../support/scripted_server'
+import { useScriptedServer } from '../support/scripted_server'
 
 /**
  * The goods page with the real web view: the pages come from the scripted
@@ -19,7 +19,7 @@ const COUPON_PAGE = `<!doctype html><html><head><title>领券 · 维达抽纸</t
 </body></html>`
 const DETAIL_PAGE = '<!doctype html><html><head><title>维达抽纸 3层120抽</title></head><body><p>详情</p></body></html>'
 
-let server: ScriptedServer
+const server = useScriptedServer()
 let wrapper: VueWrapper | null = null
 
 interface HappyDom {
@@ -28,13 +28,10 @@ interface HappyDom {
 }
 
 beforeAll(async () => {
-  server = await startScriptedServer()
   server.on('GET', '/goods/coupon.html', { body: COUPON_PAGE, contentType: 'text/html; charset=utf-8' })
   server.on('GET', '/goods/detail.html', { body: DETAIL_PAGE, contentType: 'text/html; charset=utf-8' })
 })
-afterAll(() => server.close())
 beforeEach(() => {
-  server.requests.length = 0
   const hd = (window as unknown as { happyDOM: HappyDom }).happyDOM
   hd.settings.enableIframePageLoading = true
   hd.setURL(server.url + '/')

@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import ExchangePage from '../../src/pages/exchange_page.vue'
 import HomePage from '../../src/pages/home_page.vue'
 import { ExchangePageState } from '../../src/pages/exchange_page'
 import { HomePageState } from '../../src/pages/home_page'
 import { GoodsCatRes } from '../../src/models/goods/goods_cat'
-import { DioUtils } from '../../src/utils/dio_utils'
 import { GlobalData } from '../../src/utils/global_data'
 import { settle, useMemoryStore } from '../support/app_env'
-import { startScriptedServer, type ScriptedServer } from '../support/scripted_server'
+import { useScriptedServer } from '../support/scripted_server'
 
-let server: ScriptedServer
+const server = useScriptedServer()
 const mounted: VueWrapper[] = []
 
 const HOME = [
@@ -32,13 +31,7 @@ function goods(catId: string, page: string) {
   return Array.from({ length: 4 }, (_, i) => ({ title: `${catId} p${page} #${i}`, item_id: i + 1, zk_final_price: '9.90', coupon_amount: '3' }))
 }
 
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
 beforeEach(async () => {
-  server.requests.length = 0
-  DioUtils.baseUrl = server.url
   server.on('GET', '/v1/edutb/hot_searchs', { body: { code: 200, data: [] } })
   for (const path of ['/v1/edutb/recommend', '/v1/edutb/exchange_list']) {
     server.on('GET', path, (r) => ({ body: { code: 200, data: goods(r.query.catId, r.query.page) } }))

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LoginPageState } from '../../src/pages/login_page'
 import { Navigator } from '../../src/platform/navigator'
 import { Screens } from '../../src/pages/screens'
@@ -7,18 +7,12 @@ import { DioUtils } from '../../src/utils/dio_utils'
 import { GlobalData } from '../../src/utils/global_data'
 import { UserManager } from '../../src/utils/user_manager'
 import { useMemoryStore, userJson } from '../support/app_env'
-import { startScriptedServer, type ScriptedServer } from '../support/scripted_server'
+import { useScriptedServer } from '../support/scripted_server'
 
-let server: ScriptedServer
+const server = useScriptedServer()
 let page: LoginPageState
 
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
 beforeEach(async () => {
-  server.requests.length = 0
-  DioUtils.baseUrl = server.url
   await useMemoryStore()
   page = new LoginPageState()
 })

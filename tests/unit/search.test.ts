@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SearchPageState } from '../../src/pages/search_page'
 import { TopSearchWidgetState } from '../../src/pages/widget/top_search_widget'
 import { Navigator } from '../../src/platform/navigator'
@@ -6,18 +6,10 @@ import { DioUtils } from '../../src/utils/dio_utils'
 import { GlobalData } from '../../src/utils/global_data'
 import { SearchManager } from '../../src/utils/search_manager'
 import { settle, useMemoryStore } from '../support/app_env'
-import { startScriptedServer, type ScriptedServer } from '../support/scripted_server'
+import { useScriptedServer } from '../support/scripted_server'
 
-let server: ScriptedServer
+const server = useScriptedServer()
 
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
-beforeEach(() => {
-  server.requests.length = 0
-  DioUtils.baseUrl = server.url
-})
 afterEach(() => {
   vi.restoreAllMocks()
 })

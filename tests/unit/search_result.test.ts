@@ -1,30 +1,25 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import SearchResultPage from '../../src/pages/search_result_page.vue'
 import { Screens } from '../../src/pages/screens'
 import { forgetSearchScrollOffsets, GoodsSearchListWidgetState } from '../../src/pages/widget/goods_search_list_widget'
 import { Navigator } from '../../src/platform/navigator'
-import { DioUtils } from '../../src/utils/dio_utils'
 import { logLines, settle } from '../support/app_env'
-import { startScriptedServer, type Answer, type RecordedRequest, type ScriptedServer } from '../support/scripted_server'
+import { useScriptedServer, type Answer, type RecordedRequest } from '../support/scripted_server'
 import { fakeScrollLayout, frames, goodsJson, pageJson, scrollTo } from './goods_test_kit'
 
 const SEARCH = '/v1/edutb/search'
 
-let server: ScriptedServer
+const server = useScriptedServer()
 let answer: (req: RecordedRequest) => Answer
 let layout: ReturnType<typeof fakeScrollLayout> | null = null
 const mounted: VueWrapper[] = []
 
 beforeAll(async () => {
-  server = await startScriptedServer()
   server.on('POST', SEARCH, (req) => answer(req))
 })
-afterAll(() => server.close())
 beforeEach(() => {
-  server.requests.length = 0
-  DioUtils.baseUrl = server.url
   forgetSearchScrollOffsets()
   answer = (req) => ({ body: { msg: '', code: 200, data: pageJson(Number((req.body as Record<string, string>).page)) } })
 })

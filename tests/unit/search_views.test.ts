@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import SearchPage from '../../src/pages/search_page.vue'
 import TopSearchWidget from '../../src/pages/widget/top_search_widget.vue'
@@ -7,18 +7,12 @@ import { Navigator } from '../../src/platform/navigator'
 import { DioUtils } from '../../src/utils/dio_utils'
 import { GlobalData } from '../../src/utils/global_data'
 import { useMemoryStore } from '../support/app_env'
-import { startScriptedServer, type ScriptedServer } from '../support/scripted_server'
+import { useScriptedServer } from '../support/scripted_server'
 
-let server: ScriptedServer
+const server = useScriptedServer()
 const mounted: VueWrapper[] = []
 
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
 beforeEach(async () => {
-  server.requests.length = 0
-  DioUtils.baseUrl = server.url
   server.on('GET', '/v1/edutb/hot_searchs', {
     body: { code: 200, data: ['手机壳', '连衣裙', '零食'].map((w) => ({ goods_search_keywrod: w, goods_search_times: 1 })) },
   })

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MainPageState } from '../../src/pages/main_page'
 import { PrivacyTipPageState } from '../../src/pages/privacy_tip_page'
 import { Screens } from '../../src/pages/screens'
@@ -11,18 +11,12 @@ import { DioUtils } from '../../src/utils/dio_utils'
 import { GlobalData } from '../../src/utils/global_data'
 import { UpdateManager } from '../../src/utils/update_manager'
 import { logLines, setPlatform, settle, useMemoryStore } from '../support/app_env'
-import { startScriptedServer, type ScriptedServer } from '../support/scripted_server'
+import { useScriptedServer } from '../support/scripted_server'
 
-let server: ScriptedServer
+const server = useScriptedServer()
 let host: { invoke: ReturnType<typeof vi.fn> }
 
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
 beforeEach(async () => {
-  server.requests.length = 0
-  DioUtils.baseUrl = server.url
   host = { invoke: vi.fn(async () => '') }
   ;(window as unknown as { qy_ops: unknown }).qy_ops = host
   await useMemoryStore()

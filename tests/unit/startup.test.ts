@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { App } from 'vue'
 import { startApp } from '../../src/app_start'
 import { Navigator } from '../../src/platform/navigator'
@@ -9,19 +9,13 @@ import { UserManager } from '../../src/utils/user_manager'
 import { onGenerateRoute, ROUTE_NAMES } from '../../src/routes'
 import { makeUser, setPlatform, settle, useMemoryStore, userJson } from '../support/app_env'
 import { memoryBackend, usePreferencesBackend } from '../../src/platform/preferences'
-import { startScriptedServer, type ScriptedServer } from '../support/scripted_server'
+import { useScriptedServer } from '../support/scripted_server'
 
-let server: ScriptedServer
+const server = useScriptedServer()
 let app: App | null = null
 let host: { invoke: ReturnType<typeof vi.fn> }
 
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
 beforeEach(() => {
-  server.requests.length = 0
-  DioUtils.baseUrl = server.url
   host = { invoke: vi.fn(async () => '') }
   ;(window as unknown as { qy_ops: unknown }).qy_ops = host
   document.body.innerHTML = '<div id="app"></div>'

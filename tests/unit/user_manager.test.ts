@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DioUtils } from '../../src/utils/dio_utils'
 import { GlobalData } from '../../src/utils/global_data'
 import { UserManager } from '../../src/utils/user_manager'
 import { makeUser, settle, useMemoryStore, userJson } from '../support/app_env'
-import { startScriptedServer, type ScriptedServer } from '../support/scripted_server'
+import { useScriptedServer } from '../support/scripted_server'
 
-let server: ScriptedServer
-beforeAll(async () => {
-  server = await startScriptedServer()
-})
-afterAll(() => server.close())
-beforeEach(() => {
-  server.requests.length = 0
-  DioUtils.baseUrl = server.url
-})
+const server = useScriptedServer()
 
 const stored = () => GlobalData.spf.getString('user_data')
 
