@@ -1,0 +1,15 @@
+/**
+ * Ids and amounts that touch money are read in one canonical form only, so
+ * that two spellings of one number ("4" and "04") can never count as two
+ * different values: a JSON safe integer ≥ 0, or a text of decimal digits
+ * without leading zeros, sign, spaces, fraction or exponent.
+ */
+
+const CANONICAL = /^(0|[1-9]\d{0,14})$/
+
+/** The number a canonical id or amount stands for; null for anything else. */
+export function canonicalInt(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null
+  if (typeof value === 'string' && CANONICAL.test(value)) return Number(value)
+  return null
+}
