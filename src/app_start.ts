@@ -24,6 +24,7 @@ export async function startApp(target: Element | string): Promise<App> {
   void lockPortrait()
   try {
     await GlobalData.init()
+    await UserManager.loadLocalUserInfo()
   } catch (e) {
     log('start-up incomplete', e)
   }

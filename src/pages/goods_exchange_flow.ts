@@ -1,4 +1,3 @@
-import { toRaw } from 'vue'
 import type { GoodsItem } from '../models/goods/goods_item'
 import { Navigator } from '../platform/navigator'
 import { PageState } from './page_state'
@@ -21,8 +20,13 @@ export class GoodsExchangeFlowState extends PageState {
     return '所需积分: ' + (this.goods.preExchangeCoins ?? '')
   }
 
-  /** Opens the check list in a bottom sheet; every opening starts a fresh list. */
-  selectAppCoins(): void {
-    void Navigator.showSheet(Screens.ExchangeSheetWidget, { goods: toRaw(this.goods) }, { dismissible: true })
+  /**
+   * Opens the check list in a bottom sheet; every opening starts a fresh list.
+   * After a withdrawal the user confirmed, this screen closes too and tells
+   * the goods screen under it.
+   */
+  async selectAppCoins(): Promise<void> {
+    const result = await Navigator.showSheet(Screens.ExchangeSheetWidget, { goods: this.goods }, { dismissible: true })
+    if (result === 'withdrawn' && !this.disposed) Navigator.pop(result)
   }
 }

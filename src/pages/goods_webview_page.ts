@@ -1,4 +1,3 @@
-import { toRaw } from 'vue'
 import type { GoodsItem } from '../models/goods/goods_item'
 import { log } from '../platform/log'
 import { Navigator } from '../platform/navigator'
@@ -75,10 +74,15 @@ export class GoodsWebviewPageState extends PageState {
     return decision
   }
 
-  /** 0: the item's coupon page; 1: the exchange flow for the item. */
-  goToCouponPage(target: 0 | 1): void {
-    const goods = toRaw(this.goods)
-    if (target === 0) void Navigator.push(Screens.GoodsWebviewPage, couponPageProps(goods))
-    else void Navigator.push(Screens.GoodsExchangeFlow, { goods })
+  /**
+   * 0: the item's coupon page; 1: the exchange flow for the item, after whose
+   * withdrawal the coupon page opens.
+   */
+  async goToCouponPage(target: 0 | 1): Promise<void> {
+    if (target === 1) {
+      const result = await Navigator.push(Screens.GoodsExchangeFlow, { goods: this.goods })
+      if (result !== 'withdrawn' || this.disposed) return
+    }
+    void Navigator.push(Screens.GoodsWebviewPage, couponPageProps(this.goods))
   }
 }

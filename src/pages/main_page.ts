@@ -4,13 +4,12 @@ import { observeLifecycle, type LifecycleState } from '../platform/lifecycle'
 import { Navigator } from '../platform/navigator'
 import { after } from '../platform/timers'
 import { readAnswer } from '../models/json_read'
-import { KeywrodParser } from '../models/goods/keywrod_parser'
-import { DioUtils } from '../utils/dio_utils'
 import { SearchManager } from '../utils/search_manager'
-import { UpdateManager } from '../utils/update_manager'
+import { checkForUpdate } from './update_offer'
 import { PageState } from './page_state'
 import { Screens } from './screens'
-import type { KeywordDialogChoice } from './widget/keyword_dialog_widget'
+import { send } from '../utils/answer'
+import { Endpoints } from '../utils/endpoints'
 
 export interface TabItem {
   label: string
@@ -45,7 +44,7 @@ export class MainPageState extends PageState {
       for (const cancel of this.clipboardTimers) cancel()
       this.clipboardTimers.clear()
     })
-    void UpdateManager.checkUpdate(this, false)
+    void checkForUpdate(this, false)
     this.checkClipBoard()
   }
 
@@ -98,14 +97,14 @@ export class MainPageState extends PageState {
 
   /** Asks the service for a search keyword in `text` and offers to search for it. */
   async parseKeyword(text: string): Promise<void> {
-    const answer = await DioUtils.request(true, '/v1/edutb/parse', { keyword: text })
+    const answer = await send(Endpoints.parse, { keyword: text })
     if (this.disposed) return
     log(answer)
-    const parsed = readAnswer(answer, KeywrodParser.fromJson)
+    const parsed = readAnswer(answer, Endpoints.parse.read)
     if (!parsed || parsed.code !== 200) return
     const keyword = parsed.data
     if (keyword == null || keyword.trim() === '') return
-    const choice = await Navigator.showDialog<KeywordDialogChoice>(
+    const choice = await Navigator.showDialog(
       Screens.KeywordDialogWidget,
       { keyword },
       { dismissible: false, dim: false },

@@ -1,20 +1,54 @@
 import { defineScreen } from '../platform/navigator'
-import MainPageView from './main_page.vue'
+import type { GoodsItem } from '../models/goods/goods_item'
+import type { KeywordDialogChoice } from './widget/keyword_dialog_widget'
+
+/** The arguments of the information web screen. */
+export interface WebviewArgs {
+  title: string
+  url: string
+}
+
+/** The arguments of the goods detail web screen (see goods_page_args.ts). */
+export interface GoodsWebviewArgs {
+  title: string
+  url: string
+  /** 0 from a goods card, 1 from an exchange card, 3 the coupon page */
+  type: 0 | 1 | 3
+  goods: GoodsItem
+  /** links of other schemes than the web's go to the system */
+  openOutsideLinks: boolean
+}
+
+export interface DialogAction {
+  text: string
+  value: string
+  primary?: boolean
+}
+
+export interface AlertDialogArgs {
+  title: string
+  message: string
+  actions: DialogAction[]
+}
+
+/** What the exchange sheet hands back: the coins were withdrawn and the user confirmed. */
+export type ExchangeSheetResult = 'withdrawn'
 
 /**
- * Every screen the app opens, by name. The tab shell ships with the first
- * screen; the others are fetched when first opened.
+ * Every screen the app opens, by name, with the types of its arguments and
+ * of its result. Each view is its own chunk, fetched when first opened; the
+ * tab shell's chunk is part of the first screen (see my_app.vue).
  */
 export const Screens = {
-  MainPage: defineScreen('MainPage', MainPageView),
+  MainPage: defineScreen('MainPage', () => import('./main_page.vue')),
   LoginPage: defineScreen('LoginPage', () => import('./login_page.vue')),
   PrivacyTipPage: defineScreen('PrivacyTipPage', () => import('./privacy_tip_page.vue')),
-  WebviewPage: defineScreen('WebviewPage', () => import('./webview_page.vue')),
-  AlertDialogWidget: defineScreen('AlertDialogWidget', () => import('./widget/alert_dialog_widget.vue')),
-  GoodsWebviewPage: defineScreen('GoodsWebviewPage', () => import('./goods_webview_page.vue')),
-  GoodsExchangeFlow: defineScreen('GoodsExchangeFlow', () => import('./goods_exchange_flow.vue')),
-  ExchangeSheetWidget: defineScreen('ExchangeSheetWidget', () => import('./widget/exchange_sheet_widget.vue')),
-  SearchPage: defineScreen('SearchPage', () => import('./search_page.vue')),
-  KeywordDialogWidget: defineScreen('KeywordDialogWidget', () => import('./widget/keyword_dialog_widget.vue')),
-  SearchResultPage: defineScreen('SearchResultPage', () => import('./search_result_page.vue')),
+  WebviewPage: defineScreen<WebviewArgs>('WebviewPage', () => import('./webview_page.vue')),
+  AlertDialogWidget: defineScreen<AlertDialogArgs, string>('AlertDialogWidget', () => import('./widget/alert_dialog_widget.vue')),
+  GoodsWebviewPage: defineScreen<GoodsWebviewArgs>('GoodsWebviewPage', () => import('./goods_webview_page.vue')),
+  GoodsExchangeFlow: defineScreen<{ goods: GoodsItem }, ExchangeSheetResult>('GoodsExchangeFlow', () => import('./goods_exchange_flow.vue')),
+  ExchangeSheetWidget: defineScreen<{ goods: GoodsItem }, ExchangeSheetResult>('ExchangeSheetWidget', () => import('./widget/exchange_sheet_widget.vue')),
+  SearchPage: defineScreen<{ type?: number }>('SearchPage', () => import('./search_page.vue')),
+  KeywordDialogWidget: defineScreen<{ keyword: string }, KeywordDialogChoice>('KeywordDialogWidget', () => import('./widget/keyword_dialog_widget.vue')),
+  SearchResultPage: defineScreen<{ keyword: string; type: number }>('SearchResultPage', () => import('./search_result_page.vue')),
 }

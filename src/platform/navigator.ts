@@ -1,4 +1,4 @@
-import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
+import { defineAsyncComponent, markRaw, shallowReactive, toRaw, type Component } from 'vue'
 
 /**
  * The screen stack. Every entry is rendered and only the top page is shown,
@@ -7,19 +7,39 @@ import { defineAsyncComponent, markRaw, shallowReactive, type Component } from '
  * the back action.
  */
 
-export interface Screen {
+/**
+ * A screen the stack can open: its name, its view, and by type the arguments
+ * it is opened with (`Args`) and the result it hands back when it closes
+ * (`Result`). The view is fetched when the screen is first opened.
+ */
+export interface Screen<Args extends object = Record<string, never>, Result = void> {
   readonly name: string
   readonly component: Component
+  /** type-only: never set */
+  readonly __types?: { args: Args; result: Result }
 }
 
-/** Names a screen; `load` may be the component or a loader for a lazily fetched one. */
-export function defineScreen(name: string, load: Component | (() => Promise<{ default: Component }>)): Screen {
-  // single-file components are objects; a function is a loader
-  const component =
-    typeof load === 'function'
-      ? defineAsyncComponent(load as () => Promise<{ default: Component }>)
-      : (load as Component)
-  return Object.freeze({ name, component: markRaw(component) })
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyScreen = Screen<any, any>
+
+/** The arguments of a push: left out for a screen that takes none. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export type ArgsOf<S> = S extends Screen<infer A, unknown> ? ({} extends A ? [args?: A] : [args: A]) : never
+export type ResultOf<S> = S extends Screen<object, infer R> ? R : never
+
+/** Declares a screen whose view is fetched on first use. */
+export function defineScreen<Args extends object = Record<string, never>, Result = void>(
+  name: string,
+  load: () => Promise<{ default: Component }>,
+): Screen<Args, Result> {
+  return Object.freeze({ name, component: markRaw(defineAsyncComponent(load)) })
+}
+
+/** The arguments as plain values: the reactive proxy of a state's field is taken off before a screen gets it. */
+function plainArgs(args: object | undefined): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(args ?? {})) out[k] = v !== null && typeof v === 'object' ? toRaw(v) : v
+  return out
 }
 
 export type EntryKind = 'page' | 'dialog' | 'sheet'
@@ -33,7 +53,7 @@ export interface OverlayOptions {
 
 export interface Entry {
   readonly key: number
-  readonly screen: Screen
+  readonly screen: AnyScreen
   readonly props: Record<string, unknown>
   readonly kind: EntryKind
   readonly dismissible: boolean
@@ -41,7 +61,7 @@ export interface Entry {
   readonly done: (result: unknown) => void
 }
 
-type RouteFactory = (name: string) => Screen | null
+type RouteFactory = (name: string) => AnyScreen | null
 
 export class NavigatorModel {
   readonly stack = shallowReactive<Entry[]>([])
@@ -67,13 +87,13 @@ export class NavigatorModel {
     return undefined
   }
 
-  private add<T>(screen: Screen, props: Record<string, unknown>, kind: EntryKind, opts: OverlayOptions = {}): Promise<T | undefined> {
+  private add<T>(screen: AnyScreen, args: object | undefined, kind: EntryKind, opts: OverlayOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.stack.push(
         Object.freeze({
           key: this.nextKey++,
           screen,
-          props: { ...props },
+          props: plainArgs(args),
           kind,
           dismissible: opts.dismissible ?? false,
           dim: opts.dim ?? true,
@@ -83,32 +103,32 @@ export class NavigatorModel {
     })
   }
 
-  /** Opens a screen on top; resolves with its result when it closes. */
-  push<T = unknown>(screen: Screen, props: Record<string, unknown> = {}): Promise<T | undefined> {
-    return this.add<T>(screen, props, 'page')
+  /** Opens a screen on top; resolves with its result when it closes (undefined when closed by the back action). */
+  push<S extends AnyScreen>(screen: S, ...args: ArgsOf<S>): Promise<ResultOf<S> | undefined> {
+    return this.add(screen, args[0], 'page')
   }
 
   /** Replaces every entry of the stack by the given screen. */
-  pushAndRemoveAll<T = unknown>(screen: Screen, props: Record<string, unknown> = {}): Promise<T | undefined> {
+  pushAndRemoveAll<S extends AnyScreen>(screen: S, ...args: ArgsOf<S>): Promise<ResultOf<S> | undefined> {
     const removed = this.stack.splice(0, this.stack.length)
-    const opened = this.push<T>(screen, props)
+    const opened = this.push(screen, ...args)
     for (const e of removed.reverse()) e.done(undefined)
     return opened
   }
 
   /** Opens the screen registered under a route name; arguments are not forwarded. */
-  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
+  pushNamed(name: string): Promise<unknown> {
     const screen = this.routes(name)
     if (!screen) return Promise.resolve(undefined)
-    return this.push<T>(screen)
+    return this.add(screen, {}, 'page')
   }
 
-  showDialog<T = unknown>(screen: Screen, props: Record<string, unknown> = {}, opts: OverlayOptions = {}): Promise<T | undefined> {
-    return this.add<T>(screen, props, 'dialog', opts)
+  showDialog<S extends AnyScreen>(screen: S, args: ArgsOf<S>[0], opts: OverlayOptions = {}): Promise<ResultOf<S> | undefined> {
+    return this.add(screen, args, 'dialog', opts)
   }
 
-  showSheet<T = unknown>(screen: Screen, props: Record<string, unknown> = {}, opts: OverlayOptions = {}): Promise<T | undefined> {
-    return this.add<T>(screen, props, 'sheet', { dismissible: true, ...opts })
+  showSheet<S extends AnyScreen>(screen: S, args: ArgsOf<S>[0], opts: OverlayOptions = {}): Promise<ResultOf<S> | undefined> {
+    return this.add(screen, args, 'sheet', { dismissible: true, ...opts })
   }
 
   /** Closes the top entry, handing `result` to whoever opened it. */

@@ -1,10 +1,9 @@
 import { Device } from '../platform/device'
 import { log } from '../platform/log'
 import { BaseModel } from '../models/base_model'
-import { decodeJson, decodeJsonObject, encodeJson } from '../models/json_read'
-import { AppUser } from '../models/user/app_user'
-import { GlobalData } from './global_data'
-import { UserManager } from './user_manager'
+import { decodeJson, encodeJson } from '../models/json_read'
+import { Endpoints, type Endpoint } from './endpoints'
+import { SessionToken } from './session_token'
 
 export interface RequestOptions {
   headers: Record<string, string>
@@ -49,7 +48,7 @@ export class DioUtils {
   static async getDefaultOptopms(): Promise<RequestOptions> {
     const info = await Device.packageInfo()
     const headers: Record<string, string> = {}
-    const token = DioUtils.currentToken()
+    const token = SessionToken.current()
     if (token != null) headers['token'] = token
     headers['appPackage'] = info.packageName
     headers['appVersion'] = info.version
@@ -57,19 +56,6 @@ export class DioUtils {
     if (Device.isAndroid()) headers['appOS'] = 'Android'
     else if (Device.isIOS()) headers['appOS'] = 'iOS'
     return { headers }
-  }
-
-  private static currentToken(): string | null {
-    if (UserManager.user) return UserManager.user.eduAppUserToken
-    const stored = GlobalData.spfOrNull()?.getString('user_data')
-    if (stored == null) return null
-    try {
-      return AppUser.fromJson(decodeJsonObject(stored)).eduAppUserToken
-    } catch (e) {
-      // a stored copy that cannot be read counts as nobody signed in
-      log('stored user unreadable', e)
-      return null
-    }
   }
 
   static async request(kind: boolean, path: string, queryParameters?: Record<string, unknown>): Promise<string> {
@@ -145,16 +131,20 @@ export class DioUtils {
 
   // --- endpoint operations
 
+  private static send<R>(endpoint: Endpoint<R>, params?: Record<string, unknown>): Promise<string> {
+    return DioUtils.request(endpoint.post, endpoint.path, params)
+  }
+
   static login(mobile: string, code: string): Promise<string> {
-    return DioUtils.request(true, '/v1/eduuser/login', { edu_app_user_mobile: mobile, edu_app_user_valid_code: code })
+    return DioUtils.send(Endpoints.login, { edu_app_user_mobile: mobile, edu_app_user_valid_code: code })
   }
 
   static sendCode(mobile: string): Promise<string> {
-    return DioUtils.request(true, '/v1/eduuser/send_code', { edu_app_user_mobile: mobile })
+    return DioUtils.send(Endpoints.sendCode, { edu_app_user_mobile: mobile })
   }
 
   static updateMobile(mobile: string, code: string): Promise<string> {
-    return DioUtils.request(true, '/v1/eduuser/update_mobile', { edu_app_user_mobile: mobile, edu_app_user_valid_code: code })
+    return DioUtils.send(Endpoints.updateMobile, { edu_app_user_mobile: mobile, edu_app_user_valid_code: code })
   }
 
   static updateUser(fields: { name?: string; sex?: string; birthDay?: string } = {}): Promise<string> {
@@ -162,18 +152,18 @@ export class DioUtils {
     if (fields.name !== undefined) params['edu_app_user_name'] = fields.name
     if (fields.sex !== undefined) params['edu_app_user_sex'] = fields.sex
     if (fields.birthDay !== undefined) params['edu_app_user_birthday'] = fields.birthDay
-    return DioUtils.request(true, '/v1/eduuser/update', params)
+    return DioUtils.send(Endpoints.updateUser, params)
   }
 
   static sign(): Promise<string> {
-    return DioUtils.request(true, '/v1/edusign/sign')
+    return DioUtils.send(Endpoints.sign)
   }
 
   static fetchUserSignData(): Promise<string> {
-    return DioUtils.request(false, '/v1/edusign/list')
+    return DioUtils.send(Endpoints.signList)
   }
 
   static fetchTaskData(): Promise<string> {
-    return DioUtils.request(false, '/v1/edutask/list')
+    return DioUtils.send(Endpoints.taskList)
   }
 }

@@ -1,11 +1,11 @@
 import { openPreferences, type PreferencesStore } from '../platform/preferences'
 import { log } from '../platform/log'
 import { decodeJsonObject } from '../models/json_read'
-import { GoodsCatRes } from '../models/goods/goods_cat'
-import { DioUtils } from './dio_utils'
-import { UserManager } from './user_manager'
+import type { GoodsCatRes } from '../models/goods/goods_cat'
+import { Endpoints } from './endpoints'
+import { send } from './answer'
 
-/** What start-up loads for the whole process: the preferences store and the categories. */
+/** What start-up loads for the whole process: the preferences store and the categories (the user follows, see UserManager). */
 export class GlobalData {
   static _spf: PreferencesStore | null = null
   static _catRes: GoodsCatRes | null = null
@@ -25,17 +25,16 @@ export class GlobalData {
 
   static async init(): Promise<void> {
     GlobalData._spf = await openPreferences()
-    const text = await DioUtils.request(false, '/v1/edusys/cat')
+    const text = await send(Endpoints.cat)
     log(text)
     if (text !== '') {
       try {
-        GlobalData._catRes = GoodsCatRes.fromJson(decodeJsonObject(text))
+        GlobalData._catRes = Endpoints.cat.read(decodeJsonObject(text))
       } catch (e) {
         // an unreadable category answer leaves the screens without tabs
         log('categories unreadable', e)
         GlobalData._catRes = null
       }
     }
-    await UserManager.loadLocalUserInfo()
   }
 }

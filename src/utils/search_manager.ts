@@ -1,8 +1,9 @@
 import { log } from '../platform/log'
 import { readAnswer } from '../models/json_read'
-import { GoodsSearchWordsRes, type GoodsSearchWords } from '../models/goods/goods_item'
-import { DioUtils } from './dio_utils'
+import type { GoodsSearchWords } from '../models/goods/goods_item'
 import { GlobalData } from './global_data'
+import { send } from './answer'
+import { Endpoints } from './endpoints'
 
 /** Preference key of the search history. */
 export const SEARCHS_KEY = 'searchs'
@@ -35,6 +36,6 @@ export class SearchManager {
 
 /** The hot search words of the service, in its order; null when the answer brought none. */
 export async function requestHotSearchs(): Promise<GoodsSearchWords[] | null> {
-  const text = await DioUtils.request(false, '/v1/edutb/hot_searchs')
-  return readAnswer(text, GoodsSearchWordsRes.fromJson)?.data ?? null
+  const text = await send(Endpoints.hotSearchs)
+  return readAnswer(text, Endpoints.hotSearchs.read)?.data ?? null
 }

@@ -1,48 +1,40 @@
 import { Device } from '../platform/device'
 import { HostChannel } from '../platform/host_channel'
 import { log } from '../platform/log'
-import { Navigator } from '../platform/navigator'
 import { showToast } from '../platform/toast'
 import { UrlLauncher } from '../platform/url_launcher'
 import { readAnswer } from '../models/json_read'
-import { AppUpdate } from '../models/app_update'
-import { Screens } from '../pages/screens'
-import { DioUtils } from './dio_utils'
+import type { AppUpdate } from '../models/app_update'
+import { send } from './answer'
+import { Endpoints } from './endpoints'
 
-/** Asks the service whether a newer package exists and offers it. */
+/** A newer package the service offers. */
+export interface UpdateOffer {
+  link: string
+  desc: string
+}
+
+/** Asks the service whether a newer package exists, and installs one. */
 export class UpdateManager {
   /**
-   * Returns at once; the dialog (or, with `reportLatest`, the toast
-   * "已是最新版本") follows the answer. `context` is the screen asking.
+   * The newer package, or null when there is none (then, with
+   * `reportLatest`, the toast "已是最新版本"). `context` is the screen asking;
+   * it offers what was found to the user (see pages/update_offer.ts).
    */
-  static checkUpdate(context: unknown, reportLatest: boolean): Promise<void> {
+  static async checkUpdate(context: unknown, reportLatest: boolean): Promise<UpdateOffer | null> {
     void context
-    const answer = DioUtils.request(false, '/v1/edusys/update')
+    const answer = send(Endpoints.update)
     log('check update')
-    return answer.then(async (text) => {
-      const update = readAnswer(text, AppUpdate.fromJson)
-      if (!update?.link) {
-        if (reportLatest) showToast('已是最新版本')
-        return
-      }
-      await UpdateManager.showUpdateDialog(update.link, update.desc ?? '')
-    })
+    const update: AppUpdate | null = readAnswer(await answer, Endpoints.update.read)
+    if (!update?.link) {
+      if (reportLatest) showToast('已是最新版本')
+      return null
+    }
+    return { link: update.link, desc: update.desc ?? '' }
   }
 
-  private static async showUpdateDialog(link: string, desc: string): Promise<void> {
-    const choice = await Navigator.showDialog<string>(
-      Screens.AlertDialogWidget,
-      {
-        title: '新版本下载',
-        message: desc,
-        actions: [
-          { text: '取消', value: 'cancel' },
-          { text: '确认', value: 'confirm', primary: true },
-        ],
-      },
-      { dismissible: true },
-    )
-    if (choice !== 'confirm') return
+  /** The user chose to update: on iOS the link goes to the system, elsewhere the host downloads the package. */
+  static async install(link: string): Promise<void> {
     if (Device.isIOS()) {
       void UrlLauncher.launch(link)
       return

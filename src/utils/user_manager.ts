@@ -4,7 +4,10 @@ import { log } from '../platform/log'
 import { decodeJsonObject } from '../models/json_read'
 import { AppUser, AppUserRes } from '../models/user/app_user'
 import { DioUtils } from './dio_utils'
+import { Endpoints } from './endpoints'
 import { GlobalData } from './global_data'
+import { SessionToken } from './session_token'
+import { send } from './answer'
 
 export const USER_DATA_KEY = 'user_data'
 
@@ -25,7 +28,7 @@ export class UserManager {
   /** Refreshes the user from the service. Being offline signs nobody out. */
   static async loadLocalUserInfo(): Promise<AppUserRes> {
     let result = new AppUserRes()
-    const text = await DioUtils.request(false, '/v1/eduuser/load')
+    const text = await send(Endpoints.loadUser)
     log(text)
     if (text === '') return result
     if (text === DioUtils.returnServerError()) {
@@ -46,8 +49,24 @@ export class UserManager {
     return result
   }
 
+  /** The token of the signed-in user, or of the stored copy before the refresh; null for nobody. */
+  static currentToken(): string | null {
+    if (UserManager.user) return UserManager.user.eduAppUserToken
+    const stored = GlobalData.spfOrNull()?.getString(USER_DATA_KEY)
+    if (stored == null) return null
+    try {
+      return AppUser.fromJson(decodeJsonObject(stored)).eduAppUserToken
+    } catch (e) {
+      // a stored copy that cannot be read counts as nobody signed in
+      log('stored user unreadable', e)
+      return null
+    }
+  }
+
   static reqPermission(): void {
     if (!Device.isAndroid()) return
     HostChannel.invoke('checkAndRequestPermission').catch(() => undefined)
   }
 }
+
+SessionToken.source = () => UserManager.currentToken()

@@ -50,7 +50,7 @@ function untick(list: CoinsCheckListPageState, id: string) {
 /** The stack an exchange reaches: tab shell, exchange detail, flow screen, sheet. */
 function openExchangeSheet() {
   void Navigator.push(Screens.MainPage)
-  void Navigator.push(Screens.GoodsWebviewPage, { title: '商品详情', url: goods.clickUrl, type: 1, goods, openOutsideLinks: false })
+  void Navigator.push(Screens.GoodsWebviewPage, { title: '商品详情', url: goods.clickUrl ?? '', type: 1, goods, openOutsideLinks: false })
   void Navigator.push(Screens.GoodsExchangeFlow, { goods })
   void Navigator.showSheet(Screens.ExchangeSheetWidget, { goods }, { dismissible: true })
 }

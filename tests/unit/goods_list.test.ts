@@ -127,10 +127,10 @@ describe('answers', () => {
   it('an empty first page shows the empty state, one without "data" leaves the tab empty', async () => {
     answer = () => ({ body: { data: [] } })
     const empty = new GoodsListWidgetState(category('c1'), 'shop')
-    expect(empty.listView).toBe('failed')
+    expect(empty.status).toBe('failed')
     empty.start()
-    expect(empty.listView).toBe('loading')
-    await vi.waitFor(() => expect(empty.listView).toBe('empty'))
+    expect(empty.status).toBe('loading')
+    await vi.waitFor(() => expect(empty.status).toBe('empty'))
     expect([empty.isLoading, empty.page]).toEqual([false, 2])
 
     answer = () => ({ body: { msg: '网络异常，请稍后再试', code: 500 } })
@@ -138,7 +138,7 @@ describe('answers', () => {
     failed.start()
     await vi.waitFor(() => expect(server.requests).toHaveLength(2))
     await settle()
-    expect([failed.listView, failed.goodsList, failed.page, failed.isLoading]).toEqual(['failed', null, 1, false])
+    expect([failed.status, failed.goodsList, failed.page, failed.isLoading]).toEqual(['failed', null, 1, false])
     empty.dispose()
     failed.dispose()
   })

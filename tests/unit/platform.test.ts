@@ -40,13 +40,14 @@ describe('host channel', () => {
 })
 
 describe('screen stack', () => {
-  const A = defineScreen('A', {})
-  const B = defineScreen('B', {})
+  const view = async () => ({ default: {} })
+  const A = defineScreen('A', view)
+  const B = defineScreen<Record<string, never>, string>('B', view)
 
   it('hands a result to the opener and closes dialogs before pages', async () => {
     const nav = new NavigatorModel()
     void nav.push(A)
-    const opened = nav.push<string>(B)
+    const opened = nav.push(B)
     const dialog = nav.showDialog(A, {}, { dismissible: false })
     expect(nav.back()).toBe(true)
     await expect(dialog).resolves.toBeUndefined()

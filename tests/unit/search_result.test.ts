@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { mount, type VueWrapper } from '@vue/test-utils'
 import SearchResultPage from '../../src/pages/search_result_page.vue'
 import { Screens } from '../../src/pages/screens'
-import { forgetSearchScrollOffsets, GoodsSearchListWidgetState } from '../../src/pages/widget/goods_search_list_widget'
+import { GoodsSearchListWidgetState } from '../../src/pages/widget/goods_search_list_widget'
 import { Navigator } from '../../src/platform/navigator'
 import { logLines, settle } from '../support/app_env'
 import { useScriptedServer, type Answer, type RecordedRequest } from '../support/scripted_server'
@@ -20,7 +20,6 @@ beforeAll(async () => {
   server.on('POST', SEARCH, (req) => answer(req))
 })
 beforeEach(() => {
-  forgetSearchScrollOffsets()
   answer = (req) => ({ body: { msg: '', code: 200, data: pageJson(Number((req.body as Record<string, string>).page)) } })
 })
 afterEach(() => {
@@ -35,7 +34,7 @@ async function started(keyword: string, type: number) {
   const s = new GoodsSearchListWidgetState(keyword, type)
   s.start()
   await vi.waitFor(() => expect(server.requests.length).toBeGreaterThan(0))
-  await vi.waitFor(() => expect(s.listView).not.toBe('loading'))
+  await vi.waitFor(() => expect(s.status).not.toBe('loading'))
   return s
 }
 
@@ -68,7 +67,7 @@ describe('search list', () => {
   ])('a first page with %s shows that nothing was found', async (_, body, expected) => {
     answer = () => ({ body })
     const s = await started('abc', 0)
-    expect({ isLoading: s.isLoading, page: s.page, view: s.listView }).toEqual(expected)
+    expect({ isLoading: s.isLoading, page: s.page, view: s.status }).toEqual(expected)
     expect(s.goodsList).toEqual([])
     s.dispose()
   })
@@ -79,7 +78,7 @@ describe('search list', () => {
     answer = () => ({ body: { data: [goodsJson(7)] } })
     s.onScroll(1000, 1000)
     await vi.waitFor(() => expect(s.goodsList).toHaveLength(1))
-    expect([s.isLoading, s.page, s.listView]).toEqual([false, 3, 'goods'])
+    expect([s.isLoading, s.page, s.status]).toEqual([false, 3, 'goods'])
     answer = () => ({ body: { msg: '', code: 200 } })
     s.onScroll(1000, 1000)
     await vi.waitFor(() => expect(server.requests).toHaveLength(3))

@@ -10,6 +10,7 @@ import { UrlLauncher } from '../../src/platform/url_launcher'
 import { DioUtils } from '../../src/utils/dio_utils'
 import { GlobalData } from '../../src/utils/global_data'
 import { UpdateManager } from '../../src/utils/update_manager'
+import { checkForUpdate } from '../../src/pages/update_offer'
 import { logLines, setPlatform, settle, useMemoryStore } from '../support/app_env'
 import { useScriptedServer } from '../support/scripted_server'
 
@@ -122,7 +123,7 @@ describe('update check', () => {
   it('offers a link even with code 500; 确认 on Android sends one downloadApk with the link', async () => {
     setPlatform('android')
     server.on('GET', '/v1/edusys/update', { body: { msg: 'x', code: 500, new_ver: '1.1.0', link: 'https://dl.example/app.apk?x=1', desc: '修复问题' } })
-    void UpdateManager.checkUpdate(null, false)
+    void checkForUpdate(null, false)
     const dialog = await dialogChoice('confirm')
     expect(dialog.props).toMatchObject({ title: '新版本下载', message: '修复问题' })
     expect(dialog.dismissible).toBe(true)
@@ -132,9 +133,9 @@ describe('update check', () => {
   it('opens the link on iOS, and 取消 does nothing', async () => {
     setPlatform('ios')
     server.on('GET', '/v1/edusys/update', { body: { code: 200, link: 'https://apps.example/app', desc: 'd' } })
-    void UpdateManager.checkUpdate(null, false)
+    void checkForUpdate(null, false)
     await dialogChoice('cancel')
-    void UpdateManager.checkUpdate(null, false)
+    void checkForUpdate(null, false)
     await dialogChoice('confirm')
     expect(host.invoke).not.toHaveBeenCalled()
     expect(UrlLauncher.launched).toEqual(['https://apps.example/app'])
@@ -143,7 +144,7 @@ describe('update check', () => {
   it('shows a toast when the host fails the download', async () => {
     host.invoke.mockRejectedValue(new Error('no space'))
     server.on('GET', '/v1/edusys/update', { body: { code: 200, link: 'https://dl.example/a.apk', desc: 'd' } })
-    void UpdateManager.checkUpdate(null, false)
+    void checkForUpdate(null, false)
     await dialogChoice('confirm')
     expect(toastLog).toEqual(['更新失败，稍后再试'])
   })

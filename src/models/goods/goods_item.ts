@@ -1,5 +1,6 @@
+import { listRes } from '../list_res'
 import { BaseModel } from '../base_model'
-import { optArray, optInt, optObject, optString, reqInt, reqString, reqStringArray, type JsonObject } from '../json_read'
+import { optInt, optObject, optString, reqInt, reqString, reqStringArray, type JsonObject } from '../json_read'
 
 /** Further pictures of a goods item. */
 export class Small_images {
@@ -128,19 +129,8 @@ export class GoodsItem extends BaseModel {
 }
 
 /** A page of goods: "data" absent (null) differs from an empty array. */
-export class GoodsItemListRes extends BaseModel {
-  data: GoodsItem[] | null = null
-
-  static override fromJson(obj: JsonObject): GoodsItemListRes {
-    const r = BaseModel.readEnvelope(new GoodsItemListRes(), obj)
-    r.data = optArray(obj, 'data', GoodsItem.fromJson)
-    return r
-  }
-
-  override toJson(): JsonObject {
-    return { ...this.envelopeJson(), data: this.data ? this.data.map((g) => g.toJson()) : null }
-  }
-}
+export const GoodsItemListRes = listRes(GoodsItem.fromJson)
+export type GoodsItemListRes = InstanceType<typeof GoodsItemListRes>
 
 /** One hot search word. */
 export class GoodsSearchWords extends BaseModel {
@@ -160,16 +150,5 @@ export class GoodsSearchWords extends BaseModel {
 }
 
 /** The hot-word answer. */
-export class GoodsSearchWordsRes extends BaseModel {
-  data: GoodsSearchWords[] | null = null
-
-  static override fromJson(obj: JsonObject): GoodsSearchWordsRes {
-    const r = BaseModel.readEnvelope(new GoodsSearchWordsRes(), obj)
-    r.data = optArray(obj, 'data', GoodsSearchWords.fromJson)
-    return r
-  }
-
-  override toJson(): JsonObject {
-    return { ...this.envelopeJson(), data: this.data ? this.data.map((w) => w.toJson()) : null }
-  }
-}
+export const GoodsSearchWordsRes = listRes(GoodsSearchWords.fromJson)
+export type GoodsSearchWordsRes = InstanceType<typeof GoodsSearchWordsRes>

@@ -1,5 +1,6 @@
+import { listRes } from '../list_res'
 import { BaseModel } from '../base_model'
-import { optArray, optBool, optInt, optString, type JsonObject } from '../json_read'
+import { optBool, optInt, optString, type JsonObject } from '../json_read'
 
 /** One of the user's other apps with the coins the user holds there; "_id" identifies it. */
 export class AppUserCoins extends BaseModel {
@@ -30,16 +31,5 @@ export class AppUserCoins extends BaseModel {
 }
 
 /** The answer of the user's apps. */
-export class AppUserListRes extends BaseModel {
-  data: AppUserCoins[] | null = null
-
-  static override fromJson(obj: JsonObject): AppUserListRes {
-    const r = BaseModel.readEnvelope(new AppUserListRes(), obj)
-    r.data = optArray(obj, 'data', AppUserCoins.fromJson)
-    return r
-  }
-
-  override toJson(): JsonObject {
-    return { ...this.envelopeJson(), data: this.data ? this.data.map((a) => a.toJson()) : null }
-  }
-}
+export const AppUserListRes = listRes(AppUserCoins.fromJson)
+export type AppUserListRes = InstanceType<typeof AppUserListRes>

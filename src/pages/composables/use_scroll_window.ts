@@ -5,19 +5,13 @@ type ElementRef = Readonly<Ref<HTMLElement | null>>
 /**
  * Scrolling of the goods grids: one scroll container holding a two-column
  * grid of fixed-height cells, of which only the rows near the viewport are
- * rendered, and the scroll-end report that drives loading the next page.
+ * rendered. A container hidden with its tab comes back at its offset.
  *
  * Everything that changes per scroll event is worked out from numbers the
  * browser already has (scrollTop, the container's size, the grid's offset),
  * never from the items: the cost of a scroll frame or of an appended page
  * does not grow with the length of the list.
  */
-
-/** Where a list keeps its scroll offset between visits. */
-export interface ScrollMemory {
-  get(): number | undefined
-  set(offset: number): void
-}
 
 export interface ScrollWindowOptions {
   /** number of cells in the grid */
@@ -32,13 +26,8 @@ export interface ScrollWindowOptions {
   sideMargin?: number
   /** rows rendered beyond each edge of the viewport (2) */
   overscan?: number
-  /**
-   * Called after scroll movements, at most once per frame, with the offset and
-   * the greatest offset possible (0 when the content does not fill the container).
-   */
-  onScroll?: (offset: number, maxOffset: number) => void
-  /** an offset to go back to when the list opens, and where the current one is kept */
-  memory?: ScrollMemory
+  /** writes a scroll offset (the scroll-end helper's, so the movement is not taken for the user's) */
+  scrollTo?: (offset: number) => void
 }
 
 export interface ScrollWindow {
@@ -106,7 +95,6 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
   const offsetY = computed(() => (range.value.start / columns) * (cellHeight.value + gap))
 
   let frame = 0
-  let scrolled = false
   // whether the container has ever had a size (a test DOM never gets one)
   let laidOut = false
   // the container has no size now: hidden by its parent, nothing is touched until it shows again
@@ -115,8 +103,7 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
   // an offset to go back to, kept while the content is still too short to reach it
   let restoreTo: number | null = null
 
-  function schedule(fromScroll: boolean): void {
-    if (fromScroll) scrolled = true
+  function schedule(): void {
     if (frame === 0) frame = requestAnimationFrame(sync)
   }
 
@@ -128,7 +115,6 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
     const height = el.clientHeight
     if (height === 0 && laidOut) {
       hidden = true
-      scrolled = false
       return
     }
     if (height > 0) {
@@ -150,30 +136,22 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
     if (restoreTo !== null && height > 0) {
       const target = Math.min(restoreTo, maxOffset)
       if (target !== offset) {
-        el.scrollTop = target
+        if (options.scrollTo) options.scrollTo(target)
+        else el.scrollTop = target
         offset = target
-        // a movement like any other: at the end of what is there it asks for more
-        scrolled = true
       }
       if (maxOffset >= restoreTo) restoreTo = null
     }
-    if (height > 0 && restoreTo === null) {
-      lastOffset = offset
-      options.memory?.set(offset)
-    }
+    if (height > 0 && restoreTo === null) lastOffset = offset
 
     const cell = options.cellHeight(cellWidthIn(width, columns, gap, sideMargin))
     if (cell !== cellHeight.value) cellHeight.value = cell
     const next = viewportRows({ scrollTop: offset, viewportHeight: viewport, gridTop, rowPitch: cell + gap, overscan })
     if (next.first !== rows.value.first || next.last !== rows.value.last) rows.value = next
 
-    if (scrolled) {
-      scrolled = false
-      options.onScroll?.(offset, maxOffset)
-    }
   }
 
-  const onScrollEvent = () => schedule(true)
+  const onScrollEvent = () => schedule()
   // the user takes over: no more going back to a remembered offset
   const onUserInput = () => {
     restoreTo = null
@@ -183,19 +161,17 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
   onMounted(() => {
     const el = container.value
     if (!el) return
-    const saved = options.memory?.get()
-    if (saved !== undefined && saved > 0) restoreTo = saved
     el.addEventListener('scroll', onScrollEvent, { passive: true })
     el.addEventListener('touchstart', onUserInput, { passive: true })
     el.addEventListener('wheel', onUserInput, { passive: true })
     if (typeof ResizeObserver !== 'undefined') {
-      resizeObserver = new ResizeObserver(() => schedule(false))
+      resizeObserver = new ResizeObserver(() => schedule())
       resizeObserver.observe(el)
     }
     // measured in the next frame: reading sizes now would force a layout in the middle of mounting the screen
-    schedule(false)
+    schedule()
   })
-  onActivated(() => schedule(false))
+  onActivated(() => schedule())
   onUnmounted(() => {
     if (frame !== 0) cancelAnimationFrame(frame)
     frame = 0
@@ -207,7 +183,7 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
     el.removeEventListener('wheel', onUserInput)
   })
   // new cells: a pending offset may be reachable now
-  watch(count, () => schedule(false))
+  watch(count, () => schedule())
 
   return { range, cellHeight, gridHeight, offsetY }
 }

@@ -1,15 +1,14 @@
-import { toRaw } from 'vue'
 import { BaseModel } from '../../models/base_model'
 import type { GoodsItem } from '../../models/goods/goods_item'
 import { readAnswer } from '../../models/json_read'
-import { AppUserListRes, type AppUserCoins } from '../../models/user/app_user_coins'
+import type { AppUserCoins } from '../../models/user/app_user_coins'
 import { log } from '../../platform/log'
-import { Navigator, type Entry } from '../../platform/navigator'
+import { Navigator } from '../../platform/navigator'
 import { showToast } from '../../platform/toast'
-import { DioUtils } from '../../utils/dio_utils'
 import { PageState } from '../page_state'
-import { couponPageProps } from '../goods_page_args'
-import { Screens } from '../screens'
+import { Screens, type ExchangeSheetResult } from '../screens'
+import { send } from '../../utils/answer'
+import { Endpoints } from '../../utils/endpoints'
 
 /** The least total of coins one withdrawal may move. */
 export const MIN_WITHDRAW_COINS = 1000
@@ -43,9 +42,9 @@ export class CoinsCheckListPageState extends PageState {
   }
 
   async loadUserList(): Promise<void> {
-    const text = await DioUtils.request(false, '/v1/eduuser/list_apps')
+    const text = await send(Endpoints.listApps)
     log(text)
-    const res = readAnswer(text, AppUserListRes.fromJson)
+    const res = readAnswer(text, Endpoints.listApps.read)
     if (!res || res.code !== 200 || this.disposed) return
     this.apps = res.data ?? []
   }
@@ -75,14 +74,12 @@ export class CoinsCheckListPageState extends PageState {
       showToast('最低提现积分为1000积分')
       return
     }
-    // the sheet holding this list and the flow screen under it, closed after success
-    const [sheet, flow] = exchangeEntries()
     const ids = this.selectedIds.join(',')
     log(ids)
     this.withdrawing = true
     let text: string
     try {
-      text = await DioUtils.request(true, '/v1/eduwithdraw/withdraw_apps', { selected_ids: ids })
+      text = await send(Endpoints.withdrawApps, { selected_ids: ids })
     } finally {
       this.withdrawing = false
     }
@@ -95,7 +92,7 @@ export class CoinsCheckListPageState extends PageState {
       showToast(answer.msg)
       return
     }
-    const choice = await Navigator.showDialog<string>(
+    const choice = await Navigator.showDialog(
       Screens.AlertDialogWidget,
       {
         title: '提现成功',
@@ -104,20 +101,8 @@ export class CoinsCheckListPageState extends PageState {
       },
       { dismissible: false },
     )
-    if (choice !== 'ok') return
-    // the dialog closed itself; now the sheet and the flow screen, if they are still the top entries
-    if (sheet && Navigator.top === sheet) Navigator.pop()
-    if (flow && Navigator.top === flow) Navigator.pop()
-    void Navigator.push(Screens.GoodsWebviewPage, couponPageProps(toRaw(this.goods)))
+    if (choice !== 'ok' || this.disposed) return
+    // the dialog closed itself; the sheet holding this list closes and hands the news to the flow screen
+    Navigator.pop('withdrawn' satisfies ExchangeSheetResult)
   }
-}
-
-/** The exchange sheet on top of the stack and the exchange flow screen right under it, where they are. */
-function exchangeEntries(): [Entry | undefined, Entry | undefined] {
-  const stack = Navigator.stack
-  const top = stack[stack.length - 1]
-  if (!top || top.kind !== 'sheet' || top.screen !== Screens.ExchangeSheetWidget) return [undefined, undefined]
-  const below = stack[stack.length - 2]
-  const flow = below && below.kind === 'page' && below.screen === Screens.GoodsExchangeFlow ? below : undefined
-  return [top, flow]
 }

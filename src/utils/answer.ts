@@ -1,0 +1,56 @@
+import type { BaseModel } from '../models/base_model'
+import { readAnswer } from '../models/json_read'
+import { log } from '../platform/log'
+import { DioUtils } from './dio_utils'
+import type { Endpoint } from './endpoints'
+
+/**
+ * How a screen reads an answer. A message of the service is shown and ends
+ * the operation; otherwise the answer is a success by its "code" 200
+ * ("code200") or by the empty "msg" alone ("emptyMsg"); otherwise, and for
+ * an answer that cannot be read, the screen's own `fallback` text is shown.
+ */
+export interface AnswerRule {
+  success: 'code200' | 'emptyMsg'
+  /** whether a "msg" of only spaces counts as empty (default true); a message is shown as sent */
+  trim?: boolean
+  fallback: string
+  /** what an answer that cannot be read shows (default: `fallback`) */
+  unreadable?: string
+}
+
+export type Outcome<R> = { ok: true; answer: R } | { ok: false; message: string; answer: R | null }
+
+/** Reads an answer text by a rule. */
+export function readOutcome<R extends BaseModel>(text: string, read: (o: Record<string, unknown>) => R, rule: AnswerRule): Outcome<R> {
+  const answer = readAnswer(text, read)
+  if (answer === null) return { ok: false, message: rule.unreadable ?? rule.fallback, answer: null }
+  const msg = answer.msg ?? ''
+  if ((rule.trim === false ? msg : msg.trim()) !== '') return { ok: false, message: msg, answer }
+  if (rule.success === 'emptyMsg' || answer.code === 200) return { ok: true, answer }
+  return { ok: false, message: rule.fallback, answer }
+}
+
+/** Sends a request of an endpoint; the answer text as `DioUtils.request` gives it. */
+export function send<R>(endpoint: Endpoint<R>, params?: Record<string, unknown>): Promise<string> {
+  return DioUtils.request(endpoint.post, endpoint.path, params)
+}
+
+/** Sends a request, logs the answer and reads it by a rule. */
+export async function call<R extends BaseModel>(endpoint: Endpoint<R>, params: Record<string, unknown> | undefined, rule: AnswerRule): Promise<Outcome<R>> {
+  const text = await send(endpoint, params)
+  log(text)
+  return readOutcome(text, endpoint.read, rule)
+}
+
+/**
+ * One page of a list endpoint: the path and the answer go to the log; the
+ * answer's "data", or null when it is absent or the answer cannot be read.
+ * Envelope "code" and "msg" are not looked at.
+ */
+export async function fetchList<T>(endpoint: Endpoint<{ data: T[] | null }>, params: Record<string, unknown>): Promise<T[] | null> {
+  log(endpoint.path)
+  const text = await send(endpoint, params)
+  log(text)
+  return readAnswer(text, endpoint.read)?.data ?? null
+}

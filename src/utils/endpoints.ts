@@ -1,0 +1,50 @@
+import { BaseModel } from '../models/base_model'
+import type { JsonObject } from '../models/json_read'
+import { AppUpdate } from '../models/app_update'
+import { GoodsCatRes } from '../models/goods/goods_cat'
+import { GoodsItemListRes, GoodsSearchWordsRes } from '../models/goods/goods_item'
+import { KeywrodParser } from '../models/goods/keywrod_parser'
+import { AppUserListRes } from '../models/user/app_user_coins'
+import { AppUserRes } from '../models/user/app_user'
+
+/**
+ * One call of the service: its path, whether it is a POST with a JSON body
+ * (else a GET with a query string), and the record its answer is read into.
+ */
+export interface Endpoint<R> {
+  readonly path: string
+  readonly post: boolean
+  readonly read: (obj: JsonObject) => R
+}
+
+const get = <R>(path: string, read: (obj: JsonObject) => R): Endpoint<R> => Object.freeze({ path, post: false, read })
+const post = <R>(path: string, read: (obj: JsonObject) => R): Endpoint<R> => Object.freeze({ path, post: true, read })
+
+/** Every call the app makes of the service. */
+export const Endpoints = {
+  cat: get('/v1/edusys/cat', GoodsCatRes.fromJson),
+  update: get('/v1/edusys/update', AppUpdate.fromJson),
+
+  loadUser: get('/v1/eduuser/load', AppUserRes.fromJson),
+  login: post('/v1/eduuser/login', AppUserRes.fromJson),
+  sendCode: post('/v1/eduuser/send_code', BaseModel.fromJson),
+  updateMobile: post('/v1/eduuser/update_mobile', BaseModel.fromJson),
+  updateUser: post('/v1/eduuser/update', BaseModel.fromJson),
+  bindTaobao: post('/v1/eduuser/bind_taobao', BaseModel.fromJson),
+  bindAlipay: post('/v1/eduuser/bind_alipay', BaseModel.fromJson),
+  listApps: get('/v1/eduuser/list_apps', AppUserListRes.fromJson),
+
+  parse: post('/v1/edutb/parse', KeywrodParser.fromJson),
+  recommend: get('/v1/edutb/recommend', GoodsItemListRes.fromJson),
+  exchangeList: get('/v1/edutb/exchange_list', GoodsItemListRes.fromJson),
+  search: post('/v1/edutb/search', GoodsItemListRes.fromJson),
+  hotSearchs: get('/v1/edutb/hot_searchs', GoodsSearchWordsRes.fromJson),
+  bindOrder: post('/v1/edutb/bind_order', BaseModel.fromJson),
+
+  sign: post('/v1/edusign/sign', BaseModel.fromJson),
+  signList: get('/v1/edusign/list', BaseModel.fromJson),
+  taskList: get('/v1/edutask/list', BaseModel.fromJson),
+
+  withdraw: post('/v1/eduwithdraw/withdraw', BaseModel.fromJson),
+  withdrawApps: post('/v1/eduwithdraw/withdraw_apps', BaseModel.fromJson),
+} as const
