@@ -27,6 +27,6 @@ export class GoodsExchangeFlowState extends PageState {
    */
   async selectAppCoins(): Promise<void> {
     const result = await Navigator.showSheet(Screens.ExchangeSheetWidget, { goods: this.goods }, { dismissible: true })
-    if (result === 'withdrawn' && !this.disposed) Navigator.pop(result)
+    if (result === 'withdrawn') Navigator.popIfTop(Screens.GoodsExchangeFlow, result)
   }
 }

@@ -139,6 +139,12 @@ export class NavigatorModel {
     return true
   }
 
+  /** Closes the top entry with `result` when it is the given screen; false (and nothing closed) otherwise. */
+  popIfTop<S extends AnyScreen>(screen: S, result: ResultOf<S>): boolean {
+    if (this.top?.screen !== screen) return false
+    return this.pop(result)
+  }
+
   /** Closes a given entry (a dialog dismissed by a tap outside, for one). */
   remove(entry: Entry, result?: unknown): void {
     const i = this.stack.indexOf(entry)

@@ -52,7 +52,7 @@ function openExchangeSheet() {
   void Navigator.push(Screens.MainPage)
   void Navigator.push(Screens.GoodsWebviewPage, { title: '商品详情', url: goods.clickUrl ?? '', type: 1, goods, openOutsideLinks: false })
   void Navigator.push(Screens.GoodsExchangeFlow, { goods })
-  void Navigator.showSheet(Screens.ExchangeSheetWidget, { goods }, { dismissible: true })
+  return Navigator.showSheet(Screens.ExchangeSheetWidget, { goods }, { dismissible: true })
 }
 
 const sentIds = () => server.to(WITHDRAW).map((r) => (r.body as Record<string, unknown>).selected_ids)
@@ -197,21 +197,16 @@ describe('withdrawing', () => {
     expect(list.total).toBe(1100)
   })
 
-  it('确定 closes the dialog, the sheet and the flow screen and opens the coupon page over the exchange detail', async () => {
-    openExchangeSheet()
+  it('确定 closes the dialog and the sheet, handing "withdrawn" to the flow screen under it', async () => {
+    const sheet = openExchangeSheet()
     const list = await loaded()
     tick(list, 'a1', 'a2')
     void list.withdraw()
     await vi.waitFor(() => expect(Navigator.top?.screen.name).toBe('AlertDialogWidget'))
     // the dialog's button closes the dialog with its value
     Navigator.pop('ok')
-    await settle()
-    expect(Navigator.names()).toEqual(['MainPage', 'GoodsWebviewPage', 'GoodsWebviewPage'])
-    const [, detail, coupon] = Navigator.stack
-    expect(detail.props.type).toBe(1)
-    expect(coupon.kind).toBe('page')
-    expect(coupon.props).toEqual({ title: '商品详情', url: 'http://127.0.0.1/goods/coupon.html?id=7', type: 3, goods, openOutsideLinks: true })
-    expect(coupon.props.goods).toBe(goods)
+    await expect(sheet).resolves.toBe('withdrawn')
+    expect(Navigator.names()).toEqual(['MainPage', 'GoodsWebviewPage', 'GoodsExchangeFlow'])
   })
 
   it('closes nothing else when the user already left the sheet and the flow screen', async () => {
@@ -228,6 +223,7 @@ describe('withdrawing', () => {
     await settle()
     expect(Navigator.names()).toEqual(['MainPage', 'GoodsWebviewPage', 'GoodsWebviewPage'])
     expect(Navigator.stack.map((e) => e.props.type)).toEqual([undefined, 1, 3])
+    expect(Navigator.stack[2].props).toEqual({ title: '商品详情', url: 'http://127.0.0.1/goods/coupon.html?id=7', type: 3, goods, openOutsideLinks: true })
   })
 
   it('closing the dialog by the back action leaves everything as it was', async () => {

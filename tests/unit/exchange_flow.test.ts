@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { GoodsItem } from '../../src/models/goods/goods_item'
-import { Screens } from '../../src/pages/screens'
+import { GoodsWebviewPageState } from '../../src/pages/goods_webview_page'
 import { defineScreen, Navigator } from '../../src/platform/navigator'
 import NavigatorView from '../../src/platform/navigator_view.vue'
 import { toastLog } from '../../src/platform/toast'
@@ -64,7 +64,10 @@ async function rendered() {
 
 async function openFlow() {
   void Navigator.push(Root)
-  void Navigator.push(Screens.GoodsExchangeFlow, { goods })
+  // as the exchange detail screen opens it with its exchange button
+  const detail = new GoodsWebviewPageState('商品详情', 1, goods)
+  onTestFinished(() => detail.dispose())
+  void detail.goToCouponPage(1)
   await vi.waitFor(async () => {
     await rendered()
     expect(document.querySelector('.exchange-flow')).not.toBeNull()

@@ -94,9 +94,10 @@ describe('answers', () => {
   it.each([
     ['a page of goods', { msg: '', code: 200, data: [goodsJson(100)] }, { isLoading: false, page: 3, count: 21 }],
     ['an empty array', { msg: '', code: 200, data: [] }, { isLoading: false, page: 3, count: 20 }],
-    ['no "data"', { msg: '', code: 200 }, { isLoading: true, page: 2, count: 20 }],
-    ['"data": null', { msg: 'x', code: 500, data: null }, { isLoading: true, page: 2, count: 20 }],
-    ['an unreadable answer', { data: [{ title: 5 }] }, { isLoading: true, page: 2, count: 20 }],
+    // a failed page clears isLoading and keeps page, so the next scroll to the end asks for it again
+    ['no "data"', { msg: '', code: 200 }, { isLoading: false, page: 2, count: 20 }],
+    ['"data": null', { msg: 'x', code: 500, data: null }, { isLoading: false, page: 2, count: 20 }],
+    ['an unreadable answer', { data: [{ title: 5 }] }, { isLoading: false, page: 2, count: 20 }],
   ])('after a scroll-started page, %s leaves isLoading, page and the goods so', async (_, body, expected) => {
     const s = await started('shop')
     answer = () => ({ body })
@@ -107,27 +108,26 @@ describe('answers', () => {
     s.dispose()
   })
 
-  it('a failed page (server error, HTML) changes nothing and blocks further scroll requests until a sort brings data', async () => {
+  it('a failed page (server error, HTML) changes nothing, and the next scroll to the end asks for the same page again', async () => {
     const s = await started('shop')
     answer = () => ({ status: 500, body: '<!DOCTYPE html><html></html>', contentType: 'text/html' })
     s.onScroll(500, 500)
     await vi.waitFor(() => expect(server.requests).toHaveLength(2))
     await settle()
-    expect([s.isLoading, s.page, s.goodsList?.length]).toEqual([true, 2, 20])
-    s.onScroll(500, 500)
-    await settle()
-    expect(server.requests).toHaveLength(2)
+    expect([s.isLoading, s.page, s.goodsList?.length]).toEqual([false, 2, 20])
     answer = (req) => ({ body: { data: pageJson(Number(req.query.page)) } })
-    s.sortGoods(2, 1)
-    await vi.waitFor(() => expect(s.goodsList).toHaveLength(20))
-    expect(s.isLoading).toBe(false)
+    s.onScroll(500, 500)
+    await vi.waitFor(() => expect(s.goodsList).toHaveLength(40))
+    expect(server.requests.map((r) => r.query.page)).toEqual(['1', '2', '2'])
+    expect([s.isLoading, s.page]).toEqual([false, 3])
     s.dispose()
   })
 
   it('an empty first page shows the empty state, one without "data" leaves the tab empty', async () => {
     answer = () => ({ body: { data: [] } })
     const empty = new GoodsListWidgetState(category('c1'), 'shop')
-    expect(empty.status).toBe('failed')
+    // a list that has not started has not failed
+    expect(empty.status).toBe('idle')
     empty.start()
     expect(empty.status).toBe('loading')
     await vi.waitFor(() => expect(empty.status).toBe('empty'))

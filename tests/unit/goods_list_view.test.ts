@@ -54,9 +54,9 @@ describe('goods list view', () => {
     await vi.waitFor(() => expect(cards(w).length).toBeGreaterThan(0))
     expect(w.find('.goods-skeleton').exists()).toBe(false)
     expect(w.find('.sort-bar').exists()).toBe(true)
-    expect(w.find<HTMLElement>('.goods-list__window').element.style.gridAutoRows).toBe('320px')
+    expect(w.find<HTMLElement>('.paged-grid__window').element.style.gridAutoRows).toBe('320px')
     // 20 goods in 10 rows of 320 with 5 between them
-    expect(w.find<HTMLElement>('.goods-list__grid').element.style.height).toBe(`${10 * 325 - 5}px`)
+    expect(w.find<HTMLElement>('.paged-grid__grid').element.style.height).toBe(`${10 * 325 - 5}px`)
     expect(cardTitles(w)[0]).toBe('商品0')
     expect(server.to(HOME)).toHaveLength(1)
   })
@@ -65,7 +65,7 @@ describe('goods list view', () => {
     const { w } = mountList('c1', 'exchange')
     await vi.waitFor(() => expect(w.findAll('.exchange-card').length).toBeGreaterThan(0))
     expect(w.findAll('.goods-card')).toHaveLength(0)
-    expect(w.find<HTMLElement>('.goods-list__window').element.style.gridAutoRows).toBe('282px')
+    expect(w.find<HTMLElement>('.paged-grid__window').element.style.gridAutoRows).toBe('282px')
     expect(server.to(EXCHANGE)[0].query.page).toBe('1')
   })
 
@@ -120,7 +120,7 @@ describe('goods list view', () => {
     scrollTo(el, max)
     await untilAnswered(2)
     expect(server.requests.map((r) => r.query.page)).toEqual(['1', '2'])
-    expect(w.find<HTMLElement>('.goods-list__grid').element.style.height).toBe(`${20 * 325 - 5}px`)
+    expect(w.find<HTMLElement>('.paged-grid__grid').element.style.height).toBe(`${20 * 325 - 5}px`)
   })
 
   it('renders only the rows near the viewport: 50 pages cost no more DOM than 5', async () => {
@@ -148,7 +148,7 @@ describe('goods list view', () => {
     expect(titles).not.toContain('商品0')
     const { first } = viewportRows({ scrollTop: 300 * 325, viewportHeight: 800, gridTop: 0, rowPitch: 325, overscan: 2 })
     expect(titles[0]).toBe(`商品${first * 2}`)
-    expect(w.find<HTMLElement>('.goods-list__window').element.style.transform).toBe(`translateY(${first * 325}px)`)
+    expect(w.find<HTMLElement>('.paged-grid__window').element.style.transform).toBe(`translateY(${first * 325}px)`)
   })
 
   it('keeps its scroll offset while hidden and puts it back if it was lost', async () => {

@@ -62,9 +62,10 @@ describe('search list', () => {
 
   it.each([
     ['an empty array', { data: [] }, { isLoading: false, page: 2, view: 'empty' }],
-    ['no "data"', { msg: '网络异常，请稍后再试', code: 500 }, { isLoading: false, page: 1, view: 'empty' }],
-    ['an unreadable answer', { data: 'x' }, { isLoading: false, page: 1, view: 'empty' }],
-  ])('a first page with %s shows that nothing was found', async (_, body, expected) => {
+    // a failure is not "nothing found"
+    ['no "data"', { msg: '网络异常，请稍后再试', code: 500 }, { isLoading: false, page: 1, view: 'failed' }],
+    ['an unreadable answer', { data: 'x' }, { isLoading: false, page: 1, view: 'failed' }],
+  ])('a first page with %s: found nothing or failed', async (_, body, expected) => {
     answer = () => ({ body })
     const s = await started('abc', 0)
     expect({ isLoading: s.isLoading, page: s.page, view: s.status }).toEqual(expected)
@@ -72,21 +73,18 @@ describe('search list', () => {
     s.dispose()
   })
 
-  it('after an empty first page the next page replaces the empty list; a failed scroll page keeps isLoading', async () => {
-    answer = () => ({ body: { data: [] } })
+  it('a failed scroll page clears isLoading and keeps page, so the next scroll asks for the same page again', async () => {
     const s = await started('abc', 0)
-    answer = () => ({ body: { data: [goodsJson(7)] } })
-    s.onScroll(1000, 1000)
-    await vi.waitFor(() => expect(s.goodsList).toHaveLength(1))
-    expect([s.isLoading, s.page, s.status]).toEqual([false, 3, 'goods'])
     answer = () => ({ body: { msg: '', code: 200 } })
     s.onScroll(1000, 1000)
-    await vi.waitFor(() => expect(server.requests).toHaveLength(3))
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2))
     await settle()
-    expect([s.isLoading, s.page, s.goodsList.length]).toEqual([true, 3, 1])
+    expect([s.isLoading, s.page, s.goodsList.length, s.status]).toEqual([false, 2, 20, 'ready'])
+    answer = () => ({ body: { data: [goodsJson(7)] } })
     s.onScroll(1000, 1000)
-    await settle()
-    expect(server.requests).toHaveLength(3)
+    await vi.waitFor(() => expect(s.goodsList).toHaveLength(21))
+    expect(bodies().map((b) => b.page)).toEqual(['1', '2', '2'])
+    expect([s.isLoading, s.page]).toEqual([false, 3])
     s.dispose()
   })
 
@@ -117,8 +115,9 @@ describe('search results screen', () => {
     expect(w.find('.title-bar__title').text()).toBe('搜索结果')
     await vi.waitFor(() => expect(w.findAll(shown).length).toBeGreaterThan(0))
     expect(w.findAll(notShown)).toHaveLength(0)
-    const width = (390 - 2 * 10 - 5) / 2
-    expect(parseFloat(w.find<HTMLElement>('.search-list__window').element.style.gridAutoRows)).toBeCloseTo(width / ratio, 5)
+    // two columns 5 apart, no side margins
+    const width = (390 - 5) / 2
+    expect(parseFloat(w.find<HTMLElement>('.paged-grid__window').element.style.gridAutoRows)).toBeCloseTo(width / ratio, 5)
     expect(bodies()[0].searchType).toBe(String(type))
   })
 
@@ -160,25 +159,7 @@ describe('search results screen', () => {
     expect(nodes[1]).toBeLessThanOrEqual(nodes[0] * 1.5)
   })
 
-  it('a results screen for the same keyword opens at the remembered offset', async () => {
-    layout = fakeScrollLayout('.search-list')
-    const first = mountPage('abc', 0)
-    await vi.waitFor(() => expect(first.w.findAll('.goods-card').length).toBeGreaterThan(0))
-    await frames()
-    scrollTo(first.el, 1500)
-    await frames()
-    first.w.unmount()
-    mounted.splice(mounted.indexOf(first.w), 1)
-
-    const again = mountPage('abc', 0)
-    await vi.waitFor(() => expect(again.el.scrollTop).toBe(1500))
-    const other = mountPage('xyz', 0)
-    await vi.waitFor(() => expect(other.w.findAll('.goods-card').length).toBeGreaterThan(0))
-    await frames()
-    expect(other.el.scrollTop).toBe(0)
-  })
-
-  it('an offset deeper than the first page is reached as the next pages arrive', async () => {
+  it('a results screen opened again for the same keyword starts at the top with page 1 and asks for nothing by itself', async () => {
     layout = fakeScrollLayout('.search-list')
     const first = mountPage('abc', 0)
     for (let pages = 1; pages < 3; pages++) {
@@ -188,17 +169,16 @@ describe('search results screen', () => {
       await vi.waitFor(() => expect(server.requests).toHaveLength(pages + 1))
     }
     await settle()
-    await frames()
-    // 3 pages: 30 rows; deep in the third page
-    scrollTo(first.el, 8000)
-    await frames()
     first.w.unmount()
     mounted.splice(mounted.indexOf(first.w), 1)
 
     server.requests.length = 0
     const again = mountPage('abc', 0)
-    await vi.waitFor(() => expect(again.el.scrollTop).toBe(8000))
-    expect(bodies().map((b) => b.page)).toEqual(['1', '2', '3'])
+    await vi.waitFor(() => expect(again.w.findAll('.goods-card').length).toBeGreaterThan(0))
+    for (let i = 0; i < 5; i++) await frames()
+    await settle()
+    expect(again.el.scrollTop).toBe(0)
+    expect(bodies().map((b) => b.page)).toEqual(['1'])
   })
 
   it('is registered and opens on the stack with its arguments', () => {

@@ -6,7 +6,8 @@ import { log } from '../../platform/log'
 import { Navigator } from '../../platform/navigator'
 import { showToast } from '../../platform/toast'
 import { PageState } from '../page_state'
-import { Screens, type ExchangeSheetResult } from '../screens'
+import { couponPageProps } from '../goods_page_args'
+import { Screens } from '../screens'
 import { send } from '../../utils/answer'
 import { Endpoints } from '../../utils/endpoints'
 
@@ -101,8 +102,11 @@ export class CoinsCheckListPageState extends PageState {
       },
       { dismissible: false },
     )
-    if (choice !== 'ok' || this.disposed) return
-    // the dialog closed itself; the sheet holding this list closes and hands the news to the flow screen
-    Navigator.pop('withdrawn' satisfies ExchangeSheetResult)
+    if (choice !== 'ok') return
+    // the dialog closed itself; the sheet holding this list closes and hands the news to the flow
+    // screen, which closes too and has the goods screen open the coupon page
+    if (Navigator.popIfTop(Screens.ExchangeSheetWidget, 'withdrawn')) return
+    // the user had left the sheet meanwhile: the coupon page opens over what is there
+    void Navigator.push(Screens.GoodsWebviewPage, couponPageProps(this.goods))
   }
 }
