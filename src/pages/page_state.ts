@@ -10,11 +10,16 @@ import { onUnmounted, reactive } from 'vue'
  * load, a timer) redraws the view when it changes a field.
  */
 export class PageState {
+  /** Told of every state made (the tests dispose them all when a test ends). */
+  static created: ((state: PageState) => void) | null = null
+
   disposed = false
   private cleanups: (() => void)[] = []
 
   constructor() {
-    return reactive(this) as this
+    const state = reactive(this) as this
+    PageState.created?.(state)
+    return state
   }
 
   protected onDispose(cleanup: () => void): void {

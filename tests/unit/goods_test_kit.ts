@@ -50,7 +50,7 @@ export function fakeScrollLayout(selector: string, viewport = { height: 800, wid
   define('clientHeight', () => viewport.height)
   define('clientWidth', () => viewport.width)
   define('scrollHeight', (el) => {
-    const grid = el.querySelector<HTMLElement>('.paged-grid__grid, .paged-grid__grid')
+    const grid = el.querySelector<HTMLElement>('.paged-grid__grid')
     return (grid ? parseFloat(grid.style.height) : 0) + extra
   })
   return {

@@ -58,6 +58,8 @@ async function openOn(path: string, type: 0 | 1 | 3) {
     attachTo: document.body,
   })
   await vi.waitFor(() => expect(frameDoc()?.getElementById('taobao')).toBeTruthy())
+  // the widget's own load handler has run (it attaches the link interception and ends the progress bar)
+  await vi.waitFor(() => expect(wrapper!.find('.web-view__progress').exists()).toBe(false))
   return wrapper
 }
 

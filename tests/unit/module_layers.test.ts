@@ -1,0 +1,87 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+// The app's modules import one another one way: records and platform know nothing above them,
+// the process-wide managers know no screen, and no module takes part in an import cycle
+// (a cycle lets a module read another's export before it exists). Only static imports count:
+// a screen fetched with import() is loaded when it is opened, not when its opener loads.
+
+const SRC = resolve(__dirname, '../../src')
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) return files(path)
+    return /\.(ts|vue)$/.test(name) && !name.endsWith('.d.ts') ? [path] : []
+  })
+}
+
+const STATIC_IMPORT = /^\s*import\s+(?!type\b)(?:[^'"]*?\s+from\s+)?['"](\.{1,2}\/[^'"]+)['"]/gm
+
+function resolveImport(from: string, spec: string): string | null {
+  const base = resolve(dirname(from), spec)
+  for (const candidate of [base, `${base}.ts`, `${base}/index.ts`]) {
+    try {
+      if (statSync(candidate).isFile()) return candidate
+    } catch {
+      // not this one
+    }
+  }
+  return null
+}
+
+function graph(): Map<string, string[]> {
+  const g = new Map<string, string[]>()
+  for (const file of files(SRC)) {
+    const text = readFileSync(file, 'utf8')
+    const deps: string[] = []
+    for (const m of text.matchAll(STATIC_IMPORT)) {
+      const target = resolveImport(file, m[1])
+      if (target) deps.push(target)
+    }
+    g.set(file, deps)
+  }
+  return g
+}
+
+const rel = (p: string) => relative(SRC, p)
+
+describe('module layers', () => {
+  const g = graph()
+
+  it('has no import cycle', () => {
+    const cycles: string[] = []
+    const state = new Map<string, 'open' | 'done'>()
+    const path: string[] = []
+    const visit = (node: string) => {
+      state.set(node, 'open')
+      path.push(node)
+      for (const dep of g.get(node) ?? []) {
+        if (state.get(dep) === 'open') cycles.push([...path.slice(path.indexOf(dep)), dep].map(rel).join(' → '))
+        else if (!state.has(dep)) visit(dep)
+      }
+      path.pop()
+      state.set(node, 'done')
+    }
+    for (const node of g.keys()) if (!state.has(node)) visit(node)
+    expect(cycles).toEqual([])
+  })
+
+  it.each([
+    ['models/', ['models/']],
+    ['platform/', ['platform/', 'models/']],
+    ['utils/', ['utils/', 'platform/', 'models/']],
+  ])('%s imports only from %j', (layer, allowed) => {
+    const wrong: string[] = []
+    for (const [file, deps] of g) {
+      if (!rel(file).startsWith(layer)) continue
+      for (const dep of deps) if (!allowed.some((a) => rel(dep).startsWith(a))) wrong.push(`${rel(file)} → ${rel(dep)}`)
+    }
+    expect(wrong).toEqual([])
+  })
+
+  it('finds the imports it checks (the scan itself works)', () => {
+    expect(g.get(join(SRC, 'utils/answer.ts'))?.map(rel)).toEqual(expect.arrayContaining(['utils/dio_utils.ts', 'platform/log.ts']))
+  })
+})
