@@ -1,9 +1,8 @@
 import { Navigator } from '../platform/navigator'
 import { every } from '../platform/timers'
 import { showToast } from '../platform/toast'
-import { BaseModel, messageOf } from '../models/base_model'
-import { readAnswer } from '../models/json_read'
-import { AppUserRes } from '../models/user/app_user'
+import { readOutcome } from '../utils/answer'
+import { Endpoints } from '../utils/endpoints'
 import { DioUtils } from '../utils/dio_utils'
 import { UserManager } from '../utils/user_manager'
 import { PageState } from './page_state'
@@ -34,13 +33,13 @@ export class SendCodeState extends PageState {
     this.codeRequestRunning = true
     const text = await DioUtils.sendCode(this.mobile)
     if (this.disposed) return
-    const answer = readAnswer(text, BaseModel.fromJson)
-    if (answer?.code === 200) {
+    const outcome = readOutcome(text, Endpoints.sendCode.read, { success: 'code200First', fallback: '发送失败，稍后再试' })
+    if (outcome.ok) {
       showToast('发送成功')
       this.startCountdown()
     } else {
       this.codeRequestRunning = false
-      showToast(messageOf(answer) || '发送失败，稍后再试')
+      showToast(outcome.message)
     }
   }
 
@@ -82,14 +81,12 @@ export class LoginPageState extends SendCodeState {
     }
     const text = await DioUtils.login(this.mobile, this.code)
     if (this.disposed) return
-    const answer = readAnswer(text, AppUserRes.fromJson)
-    if (messageOf(answer) !== '') {
-      showToast(answer!.msg!)
-    } else if (answer?.code === 200 && answer.data) {
-      UserManager.saveUser(answer.data)
+    const outcome = readOutcome(text, Endpoints.login.read, { success: 'code200', fallback: '服务器错误，稍后再试' })
+    if (outcome.ok && outcome.answer.data) {
+      UserManager.saveUser(outcome.answer.data)
       this.goToMainPage()
     } else {
-      showToast('服务器错误，稍后再试')
+      showToast(outcome.ok ? '服务器错误，稍后再试' : outcome.message)
     }
   }
 

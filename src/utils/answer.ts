@@ -9,9 +9,11 @@ import type { Endpoint } from './endpoints'
  * the operation; otherwise the answer is a success by its "code" 200
  * ("code200") or by the empty "msg" alone ("emptyMsg"); otherwise, and for
  * an answer that cannot be read, the screen's own `fallback` text is shown.
+ * With "code200First" the code is looked at before the message: code 200 is
+ * a success whatever "msg" says, else the message or the fallback is shown.
  */
 export interface AnswerRule {
-  success: 'code200' | 'emptyMsg'
+  success: 'code200' | 'emptyMsg' | 'code200First'
   /** whether a "msg" of only spaces counts as empty (default true); a message is shown as sent */
   trim?: boolean
   fallback: string
@@ -25,6 +27,7 @@ export type Outcome<R> = { ok: true; answer: R } | { ok: false; message: string;
 export function readOutcome<R extends BaseModel>(text: string, read: (o: Record<string, unknown>) => R, rule: AnswerRule): Outcome<R> {
   const answer = readAnswer(text, read)
   if (answer === null) return { ok: false, message: rule.unreadable ?? rule.fallback, answer: null }
+  if (rule.success === 'code200First' && answer.code === 200) return { ok: true, answer }
   const msg = answer.msg ?? ''
   if ((rule.trim === false ? msg : msg.trim()) !== '') return { ok: false, message: msg, answer }
   if (rule.success === 'emptyMsg' || answer.code === 200) return { ok: true, answer }

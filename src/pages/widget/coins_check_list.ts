@@ -1,4 +1,3 @@
-import { BaseModel } from '../../models/base_model'
 import type { GoodsItem } from '../../models/goods/goods_item'
 import { readAnswer } from '../../models/json_read'
 import type { AppUserCoins } from '../../models/user/app_user_coins'
@@ -8,7 +7,7 @@ import { showToast } from '../../platform/toast'
 import { PageState } from '../page_state'
 import { couponPageProps } from '../goods_page_args'
 import { Screens } from '../screens'
-import { send } from '../../utils/answer'
+import { readOutcome, send } from '../../utils/answer'
 import { Endpoints } from '../../utils/endpoints'
 
 /** The least total of coins one withdrawal may move. */
@@ -84,13 +83,10 @@ export class CoinsCheckListPageState extends PageState {
     } finally {
       this.withdrawing = false
     }
-    const answer = readAnswer(text, BaseModel.fromJson)
-    if (!answer) {
-      showToast('网络异常，请稍后再试')
-      return
-    }
-    if (answer.msg != null && answer.msg.length > 0) {
-      showToast(answer.msg)
+    // success is the empty "msg" alone; a message of spaces is shown as it came
+    const outcome = readOutcome(text, Endpoints.withdrawApps.read, { success: 'emptyMsg', trim: false, fallback: '网络异常，请稍后再试' })
+    if (!outcome.ok) {
+      showToast(outcome.message)
       return
     }
     const choice = await Navigator.showDialog(
