@@ -68,10 +68,21 @@ test.describe('first run to the tab shell', () => {
     expect(await page.evaluate(() => localStorage.getItem('qy.user_data'))).toBeNull()
   })
 
-  test('"不同意退出" ends the app', async ({ page, service }) => {
+  test('"不同意退出" ends the app on a page that can open it again', async ({ page, service, shot }) => {
     await page.goto(service.url + '/')
     await page.getByRole('button', { name: '不同意退出' }).click()
-    await expect(page).toHaveURL('about:blank')
+    await expect(page).toHaveURL(service.url + '/exited.html')
+    await expect(page.getByRole('heading', { name: '青柚优选已退出' })).toBeVisible()
+    await expect(page.locator('img')).toHaveJSProperty('complete', true)
+    expect(await page.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    // nothing of the app runs on it, and nothing was stored
+    await expect(page.locator('#app')).toHaveCount(0)
+    expect(await page.evaluate(() => localStorage.getItem('qy.privacy_accept'))).toBeNull()
+    await shot('exited')
+
+    await page.getByRole('link', { name: '重新打开' }).click()
+    await expect(page).toHaveURL(service.url + '/')
+    await expect(page.getByRole('button', { name: '同意', exact: true })).toBeVisible()
   })
 
   test('the user agreement link opens its page', async ({ page, service, shot }) => {
