@@ -43,10 +43,19 @@ test.describe('first run to the tab shell', () => {
 
     // a reload refreshes the user through the service and stays signed in
     const load = page.waitForRequest((r) => r.url().endsWith('/v1/eduuser/load'))
+    const consoleLines: string[] = []
+    page.on('console', (m) => consoleLines.push(m.text()))
     await page.reload()
     const token = (await load).headers()['token']
     expect(token).toMatch(/^[0-9a-f]{64}$/)
-    await expect(page.locator('[data-host="splash-ad"]')).toBeVisible()
+    // the splash ad as users see one: its picture, the "广告" mark and the skip countdown; the slot only in the log
+    const ad = page.locator('[data-host="splash-ad"]')
+    await expect(ad).toBeVisible()
+    await expect(ad.locator('svg')).toBeVisible()
+    await expect(ad.getByText('广告', { exact: true })).toBeVisible()
+    await expect(ad.getByRole('button')).toHaveText(/^跳过 [123]$/)
+    await expect(ad).not.toContainText('PE1618031344')
+    expect(consoleLines).toContain('splash ad, slot PE1618031344')
     await shot('5-splash')
     await page.locator('[data-host="splash-ad"] button').click()
     await expect(page.locator('[data-host="splash-ad"]')).toHaveCount(0)
