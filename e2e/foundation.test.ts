@@ -43,10 +43,19 @@ test.describe('first run to the tab shell', () => {
 
     // a reload refreshes the user through the service and stays signed in
     const load = page.waitForRequest((r) => r.url().endsWith('/v1/eduuser/load'))
+    const consoleLines: string[] = []
+    page.on('console', (m) => consoleLines.push(m.text()))
     await page.reload()
     const token = (await load).headers()['token']
     expect(token).toMatch(/^[0-9a-f]{64}$/)
-    await expect(page.locator('[data-host="splash-ad"]')).toBeVisible()
+    // the splash ad as users see one: its picture, the "广告" mark and the skip countdown; the slot only in the log
+    const ad = page.locator('[data-host="splash-ad"]')
+    await expect(ad).toBeVisible()
+    await expect(ad.locator('svg')).toBeVisible()
+    await expect(ad.getByText('广告', { exact: true })).toBeVisible()
+    await expect(ad.getByRole('button')).toHaveText(/^跳过 [123]$/)
+    await expect(ad).not.toContainText('PE1618031344')
+    expect(consoleLines).toContain('splash ad, slot PE1618031344')
     await shot('5-splash')
     await page.locator('[data-host="splash-ad"] button').click()
     await expect(page.locator('[data-host="splash-ad"]')).toHaveCount(0)
@@ -68,10 +77,21 @@ test.describe('first run to the tab shell', () => {
     expect(await page.evaluate(() => localStorage.getItem('qy.user_data'))).toBeNull()
   })
 
-  test('"不同意退出" ends the app', async ({ page, service }) => {
+  test('"不同意退出" ends the app on a page that can open it again', async ({ page, service, shot }) => {
     await page.goto(service.url + '/')
     await page.getByRole('button', { name: '不同意退出' }).click()
-    await expect(page).toHaveURL('about:blank')
+    await expect(page).toHaveURL(service.url + '/exited.html')
+    await expect(page.getByRole('heading', { name: '青柚优选已退出' })).toBeVisible()
+    await expect(page.locator('img')).toHaveJSProperty('complete', true)
+    expect(await page.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    // nothing of the app runs on it, and nothing was stored
+    await expect(page.locator('#app')).toHaveCount(0)
+    expect(await page.evaluate(() => localStorage.getItem('qy.privacy_accept'))).toBeNull()
+    await shot('exited')
+
+    await page.getByRole('link', { name: '重新打开' }).click()
+    await expect(page).toHaveURL(service.url + '/')
+    await expect(page.getByRole('button', { name: '同意', exact: true })).toBeVisible()
   })
 
   test('the user agreement link opens its page', async ({ page, service, shot }) => {

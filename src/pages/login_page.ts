@@ -70,6 +70,9 @@ export class SendCodeState extends PageState {
 
 /** Sign-in with a mobile number and an SMS code. */
 export class LoginPageState extends SendCodeState {
+  /** A login request is under way: further presses of "登 录" send nothing. */
+  loginRunning = false
+
   async login(): Promise<void> {
     if (!this.mobile || this.mobile.trim() === '') {
       showToast('请输入手机号')
@@ -79,7 +82,14 @@ export class LoginPageState extends SendCodeState {
       showToast('请输入验证码')
       return
     }
-    const text = await DioUtils.login(this.mobile, this.code)
+    if (this.loginRunning) return
+    this.loginRunning = true
+    let text: string
+    try {
+      text = await DioUtils.login(this.mobile, this.code)
+    } finally {
+      this.loginRunning = false
+    }
     if (this.disposed) return
     const outcome = readOutcome(text, Endpoints.login.read, { success: 'code200', fallback: '服务器错误，稍后再试' })
     if (outcome.ok && outcome.answer.data) {

@@ -1,6 +1,13 @@
 import { Device } from './device'
 
-/** Ends the app at once with exit status 0. In a browser: a closed blank page. */
+/** The page a browser shows once the app has ended, next to the app's own index.html. */
+export const EXITED_PAGE = 'exited.html'
+
+/**
+ * Ends the app at once with exit status 0. In a browser the tab is closed
+ * where the browser allows it; otherwise the app's page is replaced by a
+ * small "青柚优选已退出" page that can open the app again.
+ */
 export const AppExit = {
   exited: false,
   async exit(): Promise<void> {
@@ -16,6 +23,6 @@ export const AppExit = {
     } catch {
       // a tab the app did not open cannot be closed
     }
-    window.location.replace('about:blank')
+    window.location.replace(new URL(EXITED_PAGE, document.baseURI).href)
   },
 }

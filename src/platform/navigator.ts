@@ -27,12 +27,15 @@ export type AnyScreen = Screen<any, any>
 export type ArgsOf<S> = S extends Screen<infer A, unknown> ? ({} extends A ? [args?: A] : [args: A]) : never
 export type ResultOf<S> = S extends Screen<object, infer R> ? R : never
 
-/** Declares a screen whose view is fetched on first use. */
+/** Declares a screen; `load` is a loader of a view fetched on first use (the app's screens), or the view itself. */
 export function defineScreen<Args extends object = Record<string, never>, Result = void>(
   name: string,
-  load: () => Promise<{ default: Component }>,
+  load: Component | (() => Promise<{ default: Component }>),
 ): Screen<Args, Result> {
-  return Object.freeze({ name, component: markRaw(defineAsyncComponent(load)) })
+  // single-file components are objects; a function is a loader
+  const component =
+    typeof load === 'function' ? defineAsyncComponent(load as () => Promise<{ default: Component }>) : (load as Component)
+  return Object.freeze({ name, component: markRaw(component) })
 }
 
 /** The arguments as plain values: the reactive proxy of a state's field is taken off before a screen gets it. */

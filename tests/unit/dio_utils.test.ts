@@ -48,6 +48,22 @@ describe('requests', () => {
     expect(req.rawBody).toBe('')
   })
 
+  it('writes null, objects, arrays, booleans and numbers of a GET as text, in the map order', async () => {
+    server.on('GET', '/v1/q', { body: { code: 200 } })
+    const params: Record<string, unknown> = { a: null, b: { x: 1, y: '青', z: null }, c: [1, 'a b'], d: true, e: 0, f: '' }
+    await DioUtils.request(false, '/v1/q', params)
+    const [req] = server.to('/v1/q')
+    expect(req.query).toEqual({ a: '', b: '{"x":1,"y":"青","z":null}', c: '[1,"a b"]', d: 'true', e: '0', f: '', appName: '青柚优选' })
+    expect(req.search.split('&').map((pair) => pair.split('=')[0])).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'appName'])
+    expect(req.search.startsWith('a=&b=%7B%22x%22%3A1%2C')).toBe(true)
+  })
+
+  it('keeps null and objects of a POST as JSON values', async () => {
+    server.on('POST', '/v1/q', { body: { code: 200 } })
+    await DioUtils.request(true, '/v1/q', { a: null, b: { x: [1, null] } })
+    expect(server.to('/v1/q')[0].rawBody).toBe('{"a":null,"b":{"x":[1,null]},"appName":"青柚优选"}')
+  })
+
   it('updateUser sends only the fields given', async () => {
     server.on('POST', '/v1/eduuser/update', { body: { code: 200 } })
     await DioUtils.updateUser({ name: '小青' })
@@ -95,10 +111,25 @@ describe('headers', () => {
     expect('token' in (await headersSent())).toBe(false)
   })
 
-  it('treats a stored user that cannot be read as nobody signed in', async () => {
-    await useMemoryStore({ user_data: '{"edu_app_user_name":1}' })
+  it('sends no token and logs nothing about it when no user is stored', async () => {
+    await useMemoryStore({})
+    expect('token' in (await headersSent())).toBe(false)
+    expect(logLines.filter((l) => l.startsWith('stored user unreadable'))).toEqual([])
+  })
+
+  it.each([
+    ['not JSON', 'not json'],
+    ['cut off', '{"edu_app_user_token":"t",'],
+    ['a list', '[]'],
+    ['a name of the wrong type', '{"edu_app_user_name":1}'],
+    ['a token without the other keys', '{"edu_app_user_token":"t"}'],
+  ])('treats a stored user that cannot be read (%s) as nobody signed in, and logs it', async (_name, stored) => {
+    await useMemoryStore({ user_data: stored })
     const h = await headersSent()
     expect('token' in h).toBe(false)
+    // the request still goes out
+    expect(h.apppackage).toBe('com.qingyou.youxuan')
+    expect(logLines.filter((l) => l.startsWith('stored user unreadable'))).toHaveLength(1)
   })
 
   it.each([
@@ -115,6 +146,28 @@ describe('answers', () => {
     server.on('GET', '/v1/ok', { body: '{ "msg": "", "code": 200, "data": {"volume": 12.0, "n": 3} }', contentType: 'application/json' })
     expect(await DioUtils.request(false, '/v1/ok')).toBe('{"msg":"","code":200,"data":{"volume":12.0,"n":3}}')
     expect(logLines).toContain('res >>>>> {"msg":"","code":200,"data":{"volume":12.0,"n":3}}')
+  })
+
+  const BODY = '{ "msg": "", "code": 200 }'
+  it.each([
+    ['application/json', true],
+    ['Application/JSON; charset=UTF-8', true],
+    ['application/json;charset=utf-8', true],
+    [' application/json ; charset=utf-8', true],
+    ['text/json', true],
+    ['application/problem+json', true],
+    ['application/vnd.qy.goods+JSON; version=2', true],
+    ['text/html; x=json', false],
+    ['application/jsonp', false],
+    ['application/json-seq', false],
+    ['application/x-json', false],
+    ['text/plain; profile="application/json"', false],
+    ['application/json+xml', false],
+    ['', false],
+  ])('content type %j is read as JSON: %s', async (contentType, json) => {
+    server.on('GET', '/v1/type', { body: BODY, contentType })
+    const text = await DioUtils.request(false, '/v1/type')
+    expect(text).toBe(json ? '{"msg":"","code":200}' : JSON.stringify(BODY))
   })
 
   it('returns a JSON body labelled as plain text as a quoted string', async () => {

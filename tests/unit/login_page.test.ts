@@ -137,11 +137,34 @@ describe('login', () => {
     expect(UserManager.user).toBeNull()
   })
 
-  it('sends each press as its own request', async () => {
-    server.on('POST', '/v1/eduuser/login', { body: { msg: '验证码错误', code: 400 } })
-    page.mobile = '1'
-    page.code = '2'
-    await Promise.all([page.login(), page.login()])
+  it('sends nothing for further presses while a login is under way', async () => {
+    let answer: object = { msg: '验证码错误', code: 400 }
+    server.on('POST', '/v1/eduuser/login', () => ({ body: answer, delayMs: 300 }))
+    page.mobile = '13800138000'
+    page.code = '123456'
+    await Promise.all([page.login(), page.login(), page.login()])
+    expect(server.to('/v1/eduuser/login')).toHaveLength(1)
+    expect(toastLog).toEqual(['验证码错误'])
+
+    // once the answer is in, the next press sends again; three fast presses sign in once
+    answer = { msg: '', code: 200, data: userJson({ edu_app_user_token: 'only' }) }
+    void Navigator.push(Screens.LoginPage)
+    const pushes = vi.spyOn(Navigator, 'pushAndRemoveAll')
+    await Promise.all([page.login(), page.login(), page.login()])
     expect(server.to('/v1/eduuser/login')).toHaveLength(2)
+    expect(pushes).toHaveBeenCalledTimes(1)
+    expect(Navigator.names()).toEqual(['MainPage'])
+    expect(UserManager.user?.eduAppUserToken).toBe('only')
+  })
+
+  it('takes a press again after a failed login', async () => {
+    DioUtils.baseUrl = 'http://127.0.0.1:9'
+    page.mobile = '13800138000'
+    page.code = '123456'
+    await page.login()
+    expect(toastLog).toEqual(['网络异常，请稍后再试'])
+    expect(page.loginRunning).toBe(false)
+    await page.login()
+    expect(toastLog).toEqual(['网络异常，请稍后再试', '网络异常，请稍后再试'])
   })
 })

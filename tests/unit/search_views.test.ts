@@ -86,6 +86,17 @@ describe('search screen', () => {
     expect(chips(page, 'history')).toEqual(['old', 'y'])
   })
 
+  it('shows the clear icon only while the field holds text', async () => {
+    const page = await openPage()
+    const clear = () => page.find('[aria-label="清除"]')
+    expect(clear().exists()).toBe(false)
+    await page.find('input').setValue(' ')
+    expect(clear().exists()).toBe(true)
+    await clear().trigger('click')
+    expect((page.find('input').element as HTMLInputElement).value).toBe('')
+    expect(clear().exists()).toBe(false)
+  })
+
   it('shows no hot words when their request fails', async () => {
     DioUtils.baseUrl = 'http://127.0.0.1:9'
     const page = track(mount(SearchPage, { props: { type: 1 } }))

@@ -4,6 +4,7 @@ import { decodeJson, decodeJsonObject, JsonReadError } from '../../src/models/js
 import { AppTaobaoSession, AppUser, AppUserRes } from '../../src/models/user/app_user'
 import { GoodsCatRes } from '../../src/models/goods/goods_cat'
 import { userJson } from '../support/app_env'
+import { escapableText, escapedJson } from '../support/json_text'
 
 const USER_KEYS = [
   'msg', 'code', '_id', 'edu_app_user_name', 'edu_app_user_avatar_url', 'edu_app_user_mobile',
@@ -125,6 +126,37 @@ describe('decodeJson', () => {
         const text = JSON.stringify(v)
         expect(decodeJson(text)).toEqual(JSON.parse(text))
       }),
+    )
+  })
+
+  it('decodes texts written with any escapes, surrogate pairs and non-BMP characters as JSON.parse does', () => {
+    fc.assert(
+      fc.property(escapedJson(fc.jsonValue({ stringUnit: 'binary', maxDepth: 2 })), ({ value, text }) => {
+        expect(decodeJson(text)).toEqual(JSON.parse(text))
+        // the value as JSON can carry it (a -0 is written as 0)
+        expect(decodeJson(text)).toEqual(JSON.parse(JSON.stringify(value)))
+      }),
+      { numRuns: 300 },
+    )
+  })
+
+  it('reads a user whose texts come with escapes exactly as they were meant', () => {
+    const texts = fc.record({ name: escapableText, mobile: escapableText, avatar: escapableText, alipayName: escapableText })
+    fc.assert(
+      fc.property(
+        escapedJson(texts.map((t) => ({ msg: t.name, code: 200, data: userJson({ edu_app_user_name: t.name, edu_app_user_mobile: t.mobile, edu_app_user_avatar_url: t.avatar, edu_app_user_alipay_name: t.alipayName }) }))),
+        ({ value, text }) => {
+          const r = AppUserRes.fromJson(decodeJsonObject(text))
+          const u = value.data
+          expect(r.msg).toBe(value.msg)
+          expect([r.data?.eduAppUserName, r.data?.eduAppUserMobile, r.data?.eduAppUserAvatarUrl, r.data?.eduAppUserAlipayName]).toEqual([
+            u.edu_app_user_name, u.edu_app_user_mobile, u.edu_app_user_avatar_url, u.edu_app_user_alipay_name,
+          ])
+          // stored and read again, nothing changes
+          expect(read(JSON.stringify(r.data!.toJson()))).toEqual(r.data)
+        },
+      ),
+      { numRuns: 300 },
     )
   })
 
