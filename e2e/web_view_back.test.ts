@@ -1,10 +1,11 @@
-import type { Frame, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect } from './support/service'
 import {
   cardsIn,
   dataOf,
   homeTab,
   listOf,
+  loadedFrame,
   openedUrls,
   pageStack,
   prepareApp,
@@ -13,18 +14,6 @@ import {
   waitForAnswer,
   type GoodsJson,
 } from './support/goods'
-
-/** The frame showing a page of the given address, once it has its title. */
-async function loadedFrame(page: Page, url: string): Promise<Frame> {
-  let frame: Frame | undefined
-  await expect
-    .poll(async () => {
-      frame = page.frames().find((f) => f.url() === url)
-      return frame ? await frame.title().catch(() => '') : ''
-    })
-    .not.toBe('')
-  return frame!
-}
 
 /** Signs in and opens the detail page of the first recommended item. */
 async function openFirstDetail(page: Page, service: Parameters<typeof signInAndSettle>[1], mobile: string): Promise<GoodsJson> {
