@@ -1,4 +1,3 @@
-import type { Frame, Page } from '@playwright/test'
 import { test, expect } from './support/service'
 import {
   cardsIn,
@@ -6,6 +5,7 @@ import {
   exchangeTab,
   homeTab,
   listOf,
+  loadedFrame,
   openedUrls,
   pageStack,
   prepareApp,
@@ -17,18 +17,6 @@ import {
   type AppCoinsJson,
   type GoodsJson,
 } from './support/goods'
-
-/** The frame showing a page of the given address, once it has its title. */
-async function loadedFrame(page: Page, url: string): Promise<Frame> {
-  let frame: Frame | undefined
-  await expect
-    .poll(async () => {
-      frame = page.frames().find((f) => f.url() === url)
-      return frame ? await frame.title() : ''
-    })
-    .not.toBe('')
-  return frame!
-}
 
 test.describe('goods detail, coupon page and the exchange path', () => {
   test('a goods card opens its detail page, the coupon button its coupon page, whose Taobao link goes to the launcher', async ({ page, service, shot }) => {

@@ -1,7 +1,9 @@
 import { createApp, type App } from 'vue'
+import { Device } from './platform/device'
 import { HostChannel } from './platform/host_channel'
 import { log } from './platform/log'
 import { lockPortrait, setStatusBar } from './platform/system_chrome'
+import { registerNativeWebView } from './platform/web_view_host'
 import { GlobalData } from './utils/global_data'
 import { UserManager } from './utils/user_manager'
 import MyApp from './my_app.vue'
@@ -22,6 +24,10 @@ export function callSplashAD(): void {
 export async function startApp(target: Element | string): Promise<App> {
   void setStatusBar(THEME_COLOR, true)
   void lockPortrait()
+  // the native shells show pages in the in-app browser plugin's view; a browser keeps its iframe
+  const nativeWebView = Device.isNative()
+    ? import('./platform/native_web_view').then((m) => m.installNativeWebView(registerNativeWebView)).catch((e) => log('native web view', e))
+    : null
   try {
     await GlobalData.init()
     await UserManager.loadLocalUserInfo()
@@ -32,6 +38,7 @@ export async function startApp(target: Element | string): Promise<App> {
     UserManager.reqPermission()
     callSplashAD()
   }
+  await nativeWebView
   const app = createApp(MyApp)
   app.mount(target)
   return app

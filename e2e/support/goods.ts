@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, type Request, type Response } from '@playwright/test'
+import { expect, type Frame, type Locator, type Page, type Request, type Response } from '@playwright/test'
 import { signIn, type TestService } from './service'
 
 /** One goods item as the service sends it (only the keys the journeys read). */
@@ -184,4 +184,16 @@ export async function copyText(page: Page, text: string): Promise<void> {
 export async function signInAndSettle(page: Page, service: TestService, mobile: string): Promise<void> {
   await signIn(page, service, mobile)
   await expect(page.locator('.van-toast').filter({ hasText: '发送成功' })).toBeHidden()
+}
+
+/** The frame showing a page of the given address, once it has its title. */
+export async function loadedFrame(page: Page, url: string): Promise<Frame> {
+  let frame: Frame | undefined
+  await expect
+    .poll(async () => {
+      frame = page.frames().find((f) => f.url() === url)
+      return frame ? await frame.title().catch(() => '') : ''
+    })
+    .not.toBe('')
+  return frame!
 }

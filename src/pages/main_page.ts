@@ -84,7 +84,8 @@ export class MainPageState extends PageState {
 
   private async readClipBoard(): Promise<void> {
     const text = await Clipboard.readText()
-    if (this.disposed || text == null || text === '') return
+    // no content, or content that is not text: nothing to look at; an empty text is still logged
+    if (this.disposed || text == null) return
     log('----------checkClipBoard----------')
     log(text)
     if (text.length <= 10) return

@@ -28,14 +28,33 @@ export function installBackAction(nav: NavigatorModel): () => void {
     }
   }
   if (typeof window === 'undefined' || !window.history) return () => undefined
-  const pushGuard = () => window.history.pushState({ qyBack: true }, '')
   const onPop = () => {
     nav.back()
     pushGuard()
   }
   if (!(window.history.state as { qyBack?: boolean } | null)?.qyBack) pushGuard()
+  else knownLength = window.history.length
   window.addEventListener('popstate', onPop)
   return () => {
     window.removeEventListener('popstate', onPop)
   }
+}
+
+/** The length of the browser history after the app's own last entry. */
+let knownLength = 0
+
+function pushGuard(): void {
+  window.history.pushState({ qyBack: true }, '')
+  knownLength = window.history.length
+}
+
+/**
+ * A page shown in a frame may have added entries to the browser history (a
+ * link it followed, a script of its own). The app's entry goes on top again,
+ * so that the next back is the app's and closes the screen, instead of going
+ * back inside the frame.
+ */
+export function keepBackOnTop(): void {
+  if (typeof window === 'undefined' || !window.history || knownLength === 0) return
+  if (window.history.length > knownLength) pushGuard()
 }

@@ -1,4 +1,5 @@
 import { Device } from '../../src/platform/device'
+import { registerNativeWebView } from '../../src/platform/web_view_host'
 import { Navigator } from '../../src/platform/navigator'
 import { memoryBackend, openStore, usePreferencesBackend } from '../../src/platform/preferences'
 import { toastLog } from '../../src/platform/toast'
@@ -27,6 +28,7 @@ export function resetApp(): void {
   Device.platform = realPlatform
   DioUtils.timeoutMs = 30_000
   setLogSink((line) => logLines.push(line))
+  registerNativeWebView(null)
 }
 
 export function setPlatform(name: 'android' | 'ios' | 'web'): void {

@@ -100,7 +100,8 @@ describe('clipboard check', () => {
   })
 
   it.each([
-    { name: 'an empty clipboard', text: null, logged: false },
+    { name: 'a clipboard without text', text: null, logged: false },
+    { name: 'an empty text', text: '', logged: true },
     { name: 'exactly 10 characters', text: '连衣裙女夏季新款碎花', logged: true },
     { name: 'a long text without a Chinese character', text: 'iPhone 15 Pro Max case, 2 pcs', logged: true },
     { name: 'a long text with only CJK punctuation', text: '【】《》，。、！？：；“”', logged: true },
@@ -111,6 +112,8 @@ describe('clipboard check', () => {
     await settle(20)
     expect(server.to('/v1/edutb/parse')).toEqual([])
     expect(logLines.includes('----------checkClipBoard----------')).toBe(logged)
+    // the line and then the text itself
+    if (logged) expect(logLines[logLines.indexOf('----------checkClipBoard----------') + 1]).toBe(text)
     expect(Navigator.names()).toEqual(['MainPage'])
   })
 

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MainPageState } from '../../src/pages/main_page'
 import { PrivacyTipPageState } from '../../src/pages/privacy_tip_page'
+import PrivacyTipPage from '../../src/pages/privacy_tip_page.vue'
+import { mount } from '@vue/test-utils'
 import { Screens } from '../../src/pages/screens'
 import { AppExit } from '../../src/platform/app_exit'
 import { Navigator } from '../../src/platform/navigator'
@@ -52,6 +54,20 @@ describe('privacy consent', () => {
     expect(GlobalData.spf.getString('privacy_accept')).toBe('yes')
     expect(host.invoke.mock.calls.map((c) => c[0])).toEqual(['checkAndRequestPermission'])
     expect(Navigator.names()).toEqual(['LoginPage'])
+  })
+
+  it('shows the paragraph in its five runs, the links with plain spaces around them', () => {
+    const w = mount(PrivacyTipPage)
+    const runs = w.findAll('.privacy__text > *').map((r) => [r.element.tagName, r.element.textContent])
+    expect(runs).toEqual([
+      ['SPAN', '欢迎使用青柚优选APP！我们非常重视您的个人信息和隐私保护。为了更好的保障您的个人权益，在你使用“青柚优选”服务之前，请仔细阅读  '],
+      ['A', '《青柚优选用户协议》  '],
+      ['SPAN', '和'],
+      ['A', '  《青柚优选隐私政策》  '],
+      ['SPAN', '，我们将严格按照您同意的各项条款使用您的个人信息，以便为您提供更好的服务。'],
+    ])
+    expect(w.find('.privacy__text').text()).not.toContain('\u00a0')
+    w.unmount()
   })
 
   it('disagree ends the app', () => {

@@ -7,6 +7,7 @@ import { DioUtils } from '../../src/utils/dio_utils'
 import { GlobalData } from '../../src/utils/global_data'
 import { UserManager } from '../../src/utils/user_manager'
 import { onGenerateRoute, ROUTE_NAMES } from '../../src/routes'
+import { getNativeWebView } from '../../src/platform/web_view_host'
 import { makeUser, setPlatform, settle, useMemoryStore, userJson } from '../support/app_env'
 import { memoryBackend, usePreferencesBackend } from '../../src/platform/preferences'
 import { useScriptedServer } from '../support/scripted_server'
@@ -68,6 +69,18 @@ describe('start-up', () => {
     expect(hostMethods()).toEqual(['callSplashAD'])
     // any stored value counts as accepted
     expect(Navigator.names()).toEqual(['MainPage'])
+  })
+
+  it.each([
+    ['android', true],
+    ['ios', true],
+    ['web', false],
+  ] as const)('on %s the in-app browser plugin takes the web view before the root is built: %s', async (platform, native) => {
+    setPlatform(platform)
+    store({})
+    server.on('GET', '/v1/eduuser/load', { body: { msg: '', code: 401 } })
+    app = await startApp('#app')
+    expect(getNativeWebView() !== null).toBe(native)
   })
 
   it('later run with a refused token: the login screen', async () => {
