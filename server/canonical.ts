@@ -13,3 +13,16 @@ export function canonicalInt(value: unknown): number | null {
   if (typeof value === 'string' && CANONICAL.test(value)) return Number(value)
   return null
 }
+
+const CANONICAL_DIGITS = /^[1-9]\d{0,29}$/
+
+/**
+ * A long canonical number kept as its text (a marketplace order number has
+ * more digits than a safe integer holds): decimal digits without leading
+ * zeros, at most `maxDigits` of them, or a JSON safe integer ≥ 1.
+ */
+export function canonicalDigits(value: unknown, maxDigits: number): string | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 1 && String(value).length <= maxDigits ? String(value) : null
+  if (typeof value === 'string' && CANONICAL_DIGITS.test(value) && value.length <= maxDigits) return value
+  return null
+}
