@@ -105,8 +105,7 @@ export class TaskStore {
   /** The app's report that an advertisement of the task with this relate id was shown. */
   report(userId: number, relateId: string, now: number): void {
     const task = this.byRelate.get(relateId) as TaskRow | undefined
-    if (!task) throw new ApiError(400, MSG_UNKNOWN_TASK)
-    if (task.relate_task_id === null || BY_ACCOUNT[task.task_id]) throw new ApiError(400, MSG_NOT_REPORTABLE)
+    if (!task) throw new ApiError(400, this.byId.get(relateId) ? MSG_NOT_REPORTABLE : MSG_UNKNOWN_TASK)
     this.count.run({ user: userId, task: task.task_id, day: dayKey(task, now), total: task.total })
   }
 
