@@ -1,7 +1,7 @@
 /** Today's earnings, the coin history, and withdrawals of the balance with their history. */
 
 import { requireUser } from '../accounts'
-import { canonicalInt } from '../canonical'
+import { canonicalInt, readCanonical } from '../canonical'
 import type { ServiceContext } from '../context'
 import { badInput, bodyParams, ok, queryParams } from '../http'
 import { historyJson } from '../stores/ledger'
@@ -39,10 +39,10 @@ export function coinRoutes(ctx: ServiceContext): Route[] {
       path: '/v1/eduwithdraw/withdraw',
       handler: async (c) => {
         const { user } = requireUser(c, ctx)
-        const value = (await bodyParams(c)).withdraw_coins
-        if (value === undefined || value === null || value === '') throw badInput(MSG_NO_WITHDRAW_COINS)
-        const coins = canonicalInt(value)
-        if (coins === null) throw badInput(MSG_BAD_WITHDRAW_COINS)
+        const coins = readCanonical(await bodyParams(c), 'withdraw_coins', canonicalInt, {
+          missing: MSG_NO_WITHDRAW_COINS,
+          bad: MSG_BAD_WITHDRAW_COINS,
+        })
         if (coins < MIN_WITHDRAW_COINS) throw badInput(MSG_BELOW_MINIMUM)
         withdrawals.withdraw(user, coins, ctx.now())
         return ok()

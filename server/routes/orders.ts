@@ -1,7 +1,7 @@
 /** The user's marketplace orders by tab, and binding an order by its number. */
 
 import { requireUser } from '../accounts'
-import { canonicalDigits } from '../canonical'
+import { canonicalDigits, readCanonical } from '../canonical'
 import { originOf, type ServiceContext } from '../context'
 import { badInput, bodyParams, ok, queryParams, readText } from '../http'
 import { ORDER_CATEGORIES, orderJson, type OrderCategory } from '../stores/orders'
@@ -38,10 +38,11 @@ export function orderRoutes(ctx: ServiceContext): Route[] {
       path: '/v1/edutb/bind_order',
       handler: async (c) => {
         const { user } = requireUser(c, ctx)
-        const value = (await bodyParams(c)).order_id
-        if (value === undefined || value === null || value === '') throw badInput(MSG_NO_ORDER_ID)
-        const number = canonicalDigits(value, MAX_ORDER_DIGITS)
-        if (number === null || number.length < MIN_ORDER_DIGITS) throw badInput(MSG_BAD_ORDER_ID)
+        const number = readCanonical(await bodyParams(c), 'order_id', (v) => canonicalDigits(v, MAX_ORDER_DIGITS), {
+          missing: MSG_NO_ORDER_ID,
+          bad: MSG_BAD_ORDER_ID,
+        })
+        if (number.length < MIN_ORDER_DIGITS) throw badInput(MSG_BAD_ORDER_ID)
         orders.bind(user.id, number, ctx.now())
         return ok()
       },

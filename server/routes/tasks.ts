@@ -1,22 +1,17 @@
 /** The task list, reports of finished advertisement tasks and collecting rewards. */
 
 import { requireUser } from '../accounts'
-import { canonicalInt } from '../canonical'
+import { canonicalInt, readCanonical } from '../canonical'
 import { originOf, type ServiceContext } from '../context'
-import { badInput, bodyParams, ok, type Params } from '../http'
+import { bodyParams, ok, type Params } from '../http'
 import { MSG_UNKNOWN_TASK, taskJson } from '../stores/tasks'
 import type { Route } from './route'
 
 export const MSG_NO_TASK = '请选择任务'
 
 /** "edu_task_id": a task id as a canonical decimal text or JSON integer. */
-function readTaskId(params: Params): string {
-  const value = params.edu_task_id
-  if (value === undefined || value === null || value === '') throw badInput(MSG_NO_TASK)
-  const id = canonicalInt(value)
-  if (id === null) throw badInput(MSG_UNKNOWN_TASK)
-  return String(id)
-}
+const readTaskId = (params: Params): string =>
+  String(readCanonical(params, 'edu_task_id', canonicalInt, { missing: MSG_NO_TASK, bad: MSG_UNKNOWN_TASK }))
 
 export function taskRoutes(ctx: ServiceContext): Route[] {
   const { tasks } = ctx.stores
