@@ -269,7 +269,7 @@ describe('the web view widget on native', () => {
     expect(plugin.callsOf('show')).toEqual([{ id: 'view-1' }])
     // a dialog over the detail page hides it too
     const Dialog = { name: 'DialogStub', render: () => h('p', 'dialog') }
-    void Navigator.showDialog(defineScreen('DialogStub', Dialog))
+    void Navigator.showDialog(defineScreen('DialogStub', Dialog), {})
     await flush()
     expect(plugin.callsOf('hide')).toEqual([{ id: 'view-1' }, { id: 'view-1' }])
     Navigator.back()
