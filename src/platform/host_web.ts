@@ -146,7 +146,7 @@ function showAd(kind: 'splash' | 'video', slotId: string): Promise<string> {
         marginTop: '18px',
         padding: '7px 18px',
         borderRadius: '18px',
-        background: 'linear-gradient(90deg,#FF7A45,#E92847)',
+        background: 'linear-gradient(90deg,#FF7A45,var(--qy-theme))',
         color: '#fff',
         fontSize: '15px',
         fontWeight: '600',
@@ -179,7 +179,7 @@ function showAd(kind: 'splash' | 'video', slotId: string): Promise<string> {
       brand.append(icon, names)
       root.append(creative, brand, counter)
     } else {
-      root.style.background = 'linear-gradient(160deg,#E92847,#F36C81)'
+      root.style.background = 'linear-gradient(160deg,var(--qy-theme),var(--qy-theme-light))'
       root.style.color = '#fff'
       const title = el('div', { fontSize: '26px', fontWeight: '700', marginBottom: '12px' }, '激励视频')
       const sub = el('div', { fontSize: '15px', opacity: '0.9' }, '看完视频即可获得积分奖励')
