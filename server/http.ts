@@ -59,12 +59,57 @@ export function queryParams(c: Context): Params {
   return { ...c.req.query() }
 }
 
+/** The client went away while its request body was being read. */
+export class RequestAborted extends Error {
+  constructor(readonly bytesRead: number) {
+    super(`request body aborted after ${bytesRead} bytes`)
+  }
+}
+
+/**
+ * Refuses a body over the cap. The answer also closes the connection, so the
+ * rest of the upload is not read from it.
+ */
+function tooLarge(c: Context): ApiError {
+  const outgoing = (c.env as { outgoing?: { headersSent: boolean; setHeader(k: string, v: string): void } } | undefined)
+    ?.outgoing
+  if (outgoing && !outgoing.headersSent) outgoing.setHeader('connection', 'close')
+  return badInput(MSG_TOO_LARGE)
+}
+
+/**
+ * The request body as text, read chunk by chunk and refused as soon as it
+ * passes MAX_BODY_BYTES, whatever Content-Length or Transfer-Encoding say.
+ */
+async function readBody(c: Context): Promise<string> {
+  const declared = c.req.header('content-length')
+  if (declared !== undefined && Number(declared) > MAX_BODY_BYTES) throw tooLarge(c)
+  const body = c.req.raw.body
+  if (!body) return ''
+  const reader = body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    let step: ReadableStreamReadResult<Uint8Array>
+    try {
+      step = await reader.read()
+    } catch {
+      throw new RequestAborted(size)
+    }
+    if (step.done) break
+    size += step.value.byteLength
+    if (size > MAX_BODY_BYTES) {
+      reader.cancel().catch(() => undefined)
+      throw tooLarge(c)
+    }
+    chunks.push(step.value)
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks))
+}
+
 /** POST parameters: one JSON object; an empty body counts as {}. */
 export async function bodyParams(c: Context): Promise<Params> {
-  const length = Number(c.req.header('content-length') ?? '0')
-  if (length > MAX_BODY_BYTES) throw badInput(MSG_TOO_LARGE)
-  const raw = await c.req.text()
-  if (Buffer.byteLength(raw) > MAX_BODY_BYTES) throw badInput(MSG_TOO_LARGE)
+  const raw = await readBody(c)
   if (raw.trim() === '') return {}
   let value: unknown
   try {

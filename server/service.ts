@@ -15,12 +15,14 @@ import { clearAll, openDatabase, type Db } from './db'
 import { GoodsStore } from './goods'
 import {
   ApiError,
+  MSG_BAD_JSON,
   MSG_BAD_METHOD,
   MSG_NOT_FOUND,
   MSG_SERVER_ERROR,
   fail,
   html,
   ok,
+  RequestAborted,
 } from './http'
 import { couponPage, detailPage } from './pages/goods_pages'
 import { INFO_PAGES } from './pages/info'
@@ -162,6 +164,11 @@ export function createService(options: ServiceOptions = {}): Service {
 
   app.onError((err, c) => {
     if (err instanceof ApiError) return fail(err.code, err.message)
+    if (err instanceof RequestAborted) {
+      // the client is gone: one line, nobody reads the answer
+      opts.log(`request aborted: ${c.req.method} ${c.req.path} after ${err.bytesRead} bytes`)
+      return fail(400, MSG_BAD_JSON)
+    }
     opts.log(`error in ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
     if (c.req.path.startsWith('/v1/') || c.req.path.startsWith('/__test/')) return fail(500, MSG_SERVER_ERROR)
     return html(notFoundPage('服务器繁忙', '请稍后再试。'), 500)
