@@ -9,6 +9,7 @@
 import { serve, type ServerType } from '@hono/node-server'
 import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import type { AddressInfo } from 'node:net'
+import { createAccounts } from './accounts'
 import { resolveOptions, type ServiceOptions, type StartOptions } from './config'
 import type { ServiceContext } from './context'
 import { clearAll, openDatabase, type Db } from './db'
@@ -95,6 +96,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const db = openDatabase(opts.db)
   if (seedIfEmpty(db, opts.now(), opts.goodsScale)) opts.log(`seeded the catalogue into ${opts.db}`)
   const ctx: ServiceContext = { db, opts, now: () => opts.now(), log: (line) => opts.log(line) }
+  createAccounts(ctx)
   const faults = new Faults()
   const goods = new GoodsStore(db)
   const files = new StaticFiles(opts.dist)

@@ -28,7 +28,7 @@ export function userRoutes(ctx: ServiceContext): Route[] {
       path: '/v1/eduuser/send_code',
       handler: async (c) => {
         const params = await bodyParams(c)
-        sendSmsCode(ctx, readMobile(params))
+        sendSmsCode(ctx, readMobile(params), c)
         return ok()
       },
     },
@@ -42,7 +42,7 @@ export function userRoutes(ctx: ServiceContext): Route[] {
         const appName = clip(typeof params.appName === 'string' ? params.appName : undefined, 64)
         const appPackage = clip(c.req.header('appPackage'), 128)
         // outside the transaction, so that a wrong code still counts as an attempt
-        consumeSmsCode(ctx, mobile, code)
+        consumeSmsCode(ctx, mobile, code, c)
         const result = ctx.db.transaction(() => {
           const user = userByMobile(ctx, mobile) ?? createUser(ctx, mobile, appName, appPackage)
           return { user, token: issueToken(ctx, user.id) }
