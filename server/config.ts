@@ -204,6 +204,7 @@ export function serverLimits(limits: Partial<ServerLimits> = {}): ServerLimits {
   for (const key of Object.keys(out) as Array<keyof ServerLimits>) {
     out[key] = positive(limits[key], DEFAULT_SERVER_LIMITS[key], key)
   }
+  if (out.headersTimeoutMs > out.requestTimeoutMs) throw new Error('QY_HEADERS_TIMEOUT must not be longer than QY_REQUEST_TIMEOUT')
   return out
 }
 

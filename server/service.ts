@@ -6,7 +6,7 @@
  *   startServer(options)   → { url, port, service, close() }   listening
  */
 
-import { serve, type ServerType } from '@hono/node-server'
+import type { ServerType } from '@hono/node-server'
 import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import type { AddressInfo } from 'node:net'
 import { createAccounts } from './accounts'
@@ -25,6 +25,7 @@ import {
   ok,
   RequestAborted,
 } from './http'
+import { createNodeServer } from './node_server'
 import { couponPage, detailPage } from './pages/goods_pages'
 import { INFO_PAGES } from './pages/info'
 import { notFoundPage } from './pages/layout'
@@ -196,8 +197,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let server: ServerType
   try {
     server = await new Promise<ServerType>((resolve, reject) => {
-      const s = serve({ fetch: service.app.fetch, hostname: host, port: options.port ?? 8080 }, () => resolve(s))
+      const s = createNodeServer({
+        fetch: service.app.fetch,
+        hostname: host,
+        limits: options.limits,
+        trustProxy: options.trustProxy ?? false,
+      })
       s.once('error', reject)
+      s.listen(options.port ?? 8080, host, () => resolve(s))
     })
   } catch (e) {
     service.close()
