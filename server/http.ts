@@ -7,7 +7,7 @@
  * envelope with the error's code and Chinese message.
  */
 
-import type { Context } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 
 export const JSON_TYPE = 'application/json; charset=utf-8'
 export const HTML_TYPE = 'text/html; charset=utf-8'
@@ -50,6 +50,73 @@ export function fail(code: number, msg: string): Response {
 
 export function html(body: string, status = 200, headers: Record<string, string> = {}): Response {
   return new Response(body, { status, headers: { 'content-type': HTML_TYPE, ...headers } })
+}
+
+export interface PolicyOptions {
+  /** Origins that may frame the app and its pages besides the service's own (the native shells, a dev server). */
+  frameAncestors: string[]
+  /** Origin of the public base address, when it is set. */
+  publicOrigin: string | null
+}
+
+function policy(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ')
+}
+
+/**
+ * Content-Security-Policy of the built app's page: scripts and styles of its
+ * own origin; pictures also from the marketplace (https) and data: addresses;
+ * frames for the goods and information pages; no plugins.
+ */
+export function appPagePolicy(o: PolicyOptions): string {
+  const service = ["'self'", ...(o.publicOrigin ? [o.publicOrigin] : [])]
+  return policy({
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'"],
+    'img-src': [...service, 'data:', 'blob:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': service,
+    'frame-src': [...service, 'https:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'", ...o.frameAncestors],
+  })
+}
+
+/** Content-Security-Policy of the service's own pages: inline styles and own pictures, no scripts, framed by the app only. */
+export function servicePagePolicy(o: PolicyOptions): string {
+  return policy({
+    'default-src': ["'none'"],
+    'style-src': ["'unsafe-inline'"],
+    'img-src': ["'self'", 'data:'],
+    'base-uri': ["'none'"],
+    'form-action': ["'none'"],
+    'frame-ancestors': ["'self'", ...o.frameAncestors],
+  })
+}
+
+/**
+ * Headers of every answer: nosniff, no referrer, JSON answers never stored
+ * (they carry tokens), and the page policy on HTML that has none of its own.
+ */
+export function securityHeaders(o: PolicyOptions): MiddlewareHandler {
+  const pagePolicy = servicePagePolicy(o)
+  return async (c, next) => {
+    await next()
+    const h = c.res.headers
+    h.set('x-content-type-options', 'nosniff')
+    h.set('referrer-policy', 'no-referrer')
+    const type = h.get('content-type') ?? ''
+    const path = c.req.path
+    if (type.startsWith('application/json') && (path.startsWith('/v1/') || path.startsWith('/__test/'))) {
+      h.set('cache-control', 'no-store')
+    }
+    if (type.startsWith('text/html') && !h.has('content-security-policy')) h.set('content-security-policy', pagePolicy)
+  }
 }
 
 export type Params = Record<string, unknown>

@@ -11,7 +11,7 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import type { AddressInfo } from 'node:net'
 import { createAccounts } from './accounts'
 import { resolveOptions, type ServiceOptions, type StartOptions } from './config'
-import type { ServiceContext } from './context'
+import { usePublicBase, type ServiceContext } from './context'
 import { clearAll, openDatabase, type Db } from './db'
 import { GoodsStore } from './goods'
 import {
@@ -24,6 +24,8 @@ import {
   html,
   ok,
   RequestAborted,
+  appPagePolicy,
+  securityHeaders,
 } from './http'
 import { createNodeServer } from './node_server'
 import { couponPage, detailPage } from './pages/goods_pages'
@@ -100,10 +102,13 @@ export function createService(options: ServiceOptions = {}): Service {
   createAccounts(ctx)
   const faults = new Faults()
   const goods = new GoodsStore(db)
-  const files = new StaticFiles(opts.dist)
+  const policy = { frameAncestors: opts.corsOrigins, publicOrigin: opts.publicBase && new URL(opts.publicBase).origin }
+  const files = new StaticFiles(opts.dist, appPagePolicy(policy))
   const app = new Hono()
 
+  app.use('*', securityHeaders(policy))
   app.use('*', cors(opts.corsOrigins))
+  app.use('*', usePublicBase(opts.publicBase))
   if (opts.testMode) app.use('/v1/*', faults.middleware())
 
   const routes: Route[] = [...sysRoutes(ctx), ...userRoutes(ctx), ...goodsRoutes(ctx), ...withdrawRoutes(ctx)]
