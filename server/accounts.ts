@@ -124,6 +124,12 @@ export function createAccounts(ctx: ServiceContext): Accounts {
   return accounts
 }
 
+/** Forgets every count of codes and failed logins (test reset). */
+export function clearAccountLimits(ctx: ServiceContext): void {
+  const a = accountsOf(ctx)
+  for (const w of [a.smsPerClient, a.smsOverall, a.loginFailsPerClient]) w.clear()
+}
+
 function accountsOf(ctx: ServiceContext): Accounts {
   return perDb.get(ctx.db) ?? createAccounts(ctx)
 }

@@ -34,6 +34,10 @@ export class SlidingWindow {
     return this.limit.count === 0 || this.recent(key, now).length < this.limit.count
   }
 
+  clear(): void {
+    this.hits.clear()
+  }
+
   record(key: string, now: number): void {
     if (this.limit.count === 0) return
     const list = this.recent(key, now)

@@ -9,7 +9,7 @@
 import type { ServerType } from '@hono/node-server'
 import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import type { AddressInfo } from 'node:net'
-import { createAccounts } from './accounts'
+import { clearAccountLimits, createAccounts } from './accounts'
 import { resolveOptions, type ServiceOptions, type StartOptions } from './config'
 import { usePublicBase, type ServiceContext } from './context'
 import { clearAll, openDatabase, type Db } from './db'
@@ -153,6 +153,7 @@ export function createService(options: ServiceOptions = {}): Service {
   if (opts.testMode) {
     app.post('/__test/reset', () => {
       faults.clear()
+      clearAccountLimits(ctx)
       db.transaction(() => {
         clearAll(db)
         seed(db, opts.now(), opts.goodsScale)

@@ -105,3 +105,17 @@ describe('failed logins per client address', () => {
     expect(res.json.code).toBe(200)
   })
 })
+
+describe('the test reset', () => {
+  it('also clears the counts of codes and failed logins', async () => {
+    await start({ testMode: true, smsClientLimit: { count: 2, seconds: 600 }, loginFailLimit: { count: 1, seconds: 600 } })
+    await send(mobile(1))
+    await send(mobile(2))
+    await login(mobile(1), 'x00000')
+    expect((await send(mobile(3))).json).toEqual(TOO_OFTEN)
+    expect((await login(mobile(2), svc.lastCode(mobile(2)))).json.code).toBe(429)
+    expect((await svc.post('/__test/reset')).json.code).toBe(200)
+    expect((await send(mobile(3))).json.code).toBe(200)
+    expect((await login(mobile(3), svc.lastCode(mobile(3)))).json.code).toBe(200)
+  })
+})
