@@ -1,21 +1,31 @@
 /**
  * Users, SMS codes and login tokens.
  *
- * SMS codes and tokens are kept only as hashes: a code as sha256 over a
- * per-row salt and the code, a token (32 random bytes) as its sha256. A user
- * is found by the hash of the "token" header on every user endpoint.
+ * SMS codes and tokens are kept only as keyed hashes (HMAC-SHA256 with the
+ * server secret): a code over a per-row salt and the code, a token (32 random
+ * bytes) by itself, so a copy of the database alone does not let anyone try
+ * codes offline. A user is found by the hash of the "token" header on every
+ * user endpoint; a token unused for the set time is refused, and a user keeps
+ * only the newest few.
+ *
+ * Statements are prepared once per service (createAccounts); the functions
+ * below take the service context and find them there.
  */
 
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Context } from 'hono'
 import { ApiError, MSG_NOT_LOGGED_IN, badInput, readText, type Params } from './http'
 import type { ServiceContext } from './context'
+import type { Db } from './db'
+import { SlidingWindow, clientAddress } from './limits'
 import { startOfShanghaiDay } from './time'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const CODE_INTERVAL_MS = 60 * 1000
 export const CODES_PER_DAY = 10
 export const MAX_CODE_ATTEMPTS = 5
+/** A token's last use is written at most this often. */
+const TOKEN_TOUCH_MS = 60 * 1000
 
 export const MSG_BAD_MOBILE = '请输入正确的手机号码'
 export const MSG_NO_CODE = '请输入验证码'
@@ -24,6 +34,7 @@ export const MSG_CODE_EXPIRED = '验证码已过期，请重新获取'
 export const MSG_CODE_DEAD = '验证码错误次数过多，请重新获取'
 export const MSG_CODE_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
 export const MSG_CODE_DAILY_LIMIT = '今日验证码发送次数已达上限，请明天再试'
+export const MSG_LOGIN_TOO_OFTEN = '登录尝试过于频繁，请稍后再试'
 
 export interface UserRow {
   id: number
@@ -50,16 +61,88 @@ interface CodeRow {
   used_at: number | null
 }
 
-function sha256(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest()
+const USER_COLUMNS =
+  'u.id, u.mobile, u.name, u.avatar_key, u.sex, u.birthday, u.alipay_id, u.alipay_name, u.app_name, u.app_package, u.tb_user_id, u.tb_open_id'
+
+function prepare(db: Db) {
+  return {
+    lastCode: db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1'),
+    codesSince: db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?'),
+    dropOldCodes: db.prepare('DELETE FROM sms_codes WHERE created_at < ?'),
+    insertCode: db.prepare(
+      'INSERT INTO sms_codes (mobile, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    newestCode: db.prepare(
+      'SELECT id, salt, code_hash, created_at, expires_at, attempts, used_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+    ),
+    countAttempt: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?'),
+    useCode: db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
+    userByMobile: db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.mobile = ?`),
+    userById: db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`),
+    insertUser: db.prepare(
+      `INSERT INTO users (mobile, name, avatar_key, sex, app_name, app_package, created_at)
+       VALUES (?, ?, ?, '-1', ?, ?, ?)`,
+    ),
+    insertUserApps: db.prepare(
+      `INSERT INTO user_apps (user_id, app_name, app_package, coins)
+       SELECT ?, app_name, app_package, coins FROM app_templates ORDER BY position`,
+    ),
+    insertToken: db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)'),
+    dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE used_at <= ?'),
+    dropSurplusTokens: db.prepare(
+      `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN
+         (SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY used_at DESC, created_at DESC, rowid DESC LIMIT ?)`,
+    ),
+    userByToken: db.prepare(
+      `SELECT ${USER_COLUMNS}, t.used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.used_at > ?`,
+    ),
+    touchToken: db.prepare('UPDATE tokens SET used_at = ? WHERE token_hash = ?'),
+  }
 }
 
-function codeHash(salt: string, code: string): Buffer {
-  return sha256(`${salt}:${code}`)
+/** What accounts keep per service: the prepared statements and the sliding-window counters. */
+export interface Accounts {
+  sql: ReturnType<typeof prepare>
+  smsPerClient: SlidingWindow
+  smsOverall: SlidingWindow
+  loginFailsPerClient: SlidingWindow
 }
 
-export function tokenHash(token: string): string {
-  return sha256(token).toString('hex')
+const perDb = new WeakMap<Db, Accounts>()
+
+/** Prepares the account statements and limits of a service; called once when the service is created. */
+export function createAccounts(ctx: ServiceContext): Accounts {
+  const accounts: Accounts = {
+    sql: prepare(ctx.db),
+    smsPerClient: new SlidingWindow(ctx.opts.smsClientLimit),
+    smsOverall: new SlidingWindow(ctx.opts.smsTotalLimit),
+    loginFailsPerClient: new SlidingWindow(ctx.opts.loginFailLimit),
+  }
+  perDb.set(ctx.db, accounts)
+  return accounts
+}
+
+/** Forgets every count of codes and failed logins (test reset). */
+export function clearAccountLimits(ctx: ServiceContext): void {
+  const a = accountsOf(ctx)
+  for (const w of [a.smsPerClient, a.smsOverall, a.loginFailsPerClient]) w.clear()
+}
+
+function accountsOf(ctx: ServiceContext): Accounts {
+  return perDb.get(ctx.db) ?? createAccounts(ctx)
+}
+
+function keyed(ctx: ServiceContext, text: string): Buffer {
+  return createHmac('sha256', ctx.opts.secret).update(text, 'utf8').digest()
+}
+
+function codeHash(ctx: ServiceContext, salt: string, code: string): Buffer {
+  return keyed(ctx, `code:${salt}:${code}`)
+}
+
+export function tokenHash(ctx: ServiceContext, token: string): string {
+  return keyed(ctx, `token:${token}`).toString('hex')
 }
 
 /** The mobile number parameter, trimmed; eleven digits starting with 1. */
@@ -69,88 +152,88 @@ export function readMobile(params: Params, key = 'edu_app_user_mobile'): string 
   return mobile
 }
 
-/** Creates and logs a new code for the number, within the sending limits. */
-export function sendSmsCode(ctx: ServiceContext, mobile: string): void {
-  const { db, opts } = ctx
+/**
+ * Creates and logs a new code for the number, within the sending limits: per
+ * number (one a minute, ten a day), per client address and for the whole
+ * service (sliding windows). `c` is the request, for the client address.
+ */
+export function sendSmsCode(ctx: ServiceContext, mobile: string, c?: Context): void {
+  const { opts } = ctx
+  const { sql, smsPerClient, smsOverall } = accountsOf(ctx)
   const now = ctx.now()
-  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-    | { created_at: number }
-    | undefined
+  const last = sql.lastCode.get(mobile) as { created_at: number } | undefined
   if (last && now - last.created_at < CODE_INTERVAL_MS) throw new ApiError(429, MSG_CODE_TOO_OFTEN)
-  const today = db
-    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?')
-    .get(mobile, startOfShanghaiDay(now)) as { n: number }
+  const today = sql.codesSince.get(mobile, startOfShanghaiDay(now)) as { n: number }
   if (today.n >= CODES_PER_DAY) throw new ApiError(429, MSG_CODE_DAILY_LIMIT)
+  const client = c ? clientAddress(c, opts.trustProxy) : 'unknown'
+  if (!smsPerClient.allows(client, now) || !smsOverall.allows('', now)) throw new ApiError(429, MSG_CODE_TOO_OFTEN)
 
   const code = opts.fixedSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
-  db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 2 * 24 * 3600 * 1000)
-  db.prepare('INSERT INTO sms_codes (mobile, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    mobile,
-    salt,
-    codeHash(salt, code).toString('hex'),
-    now,
-    now + CODE_TTL_MS,
-  )
+  sql.dropOldCodes.run(now - 2 * 24 * 3600 * 1000)
+  sql.insertCode.run(mobile, salt, codeHash(ctx, salt, code).toString('hex'), now, now + CODE_TTL_MS)
+  smsPerClient.record(client, now)
+  smsOverall.record('', now)
   if (opts.logSms) ctx.log(`SMS code for ${mobile}: ${code}`)
 }
 
 /**
  * Checks the code against the newest code sent to the number and uses it up.
- * A wrong code counts as an attempt; after five the code is dead.
+ * A wrong code counts as an attempt; after five the code is dead. With the
+ * request `c`, a client with too many failed logins in the window is refused
+ * before the code is looked at, and each failure counts against it.
  */
-export function consumeSmsCode(ctx: ServiceContext, mobile: string, code: string): void {
-  const { db } = ctx
-  const row = db
-    .prepare(
-      'SELECT id, salt, code_hash, created_at, expires_at, attempts, used_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(mobile) as CodeRow | undefined
+export function consumeSmsCode(ctx: ServiceContext, mobile: string, code: string, c?: Context): void {
+  const { sql, loginFailsPerClient } = accountsOf(ctx)
   const now = ctx.now()
-  if (!row || row.used_at !== null || row.expires_at <= now) throw badInput(MSG_CODE_EXPIRED)
-  if (row.attempts >= MAX_CODE_ATTEMPTS) throw badInput(MSG_CODE_DEAD)
-  const expected = Buffer.from(row.code_hash, 'hex')
-  const given = codeHash(row.salt, code)
-  if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-    throw badInput(MSG_WRONG_CODE)
+  const client = c ? clientAddress(c, ctx.opts.trustProxy) : null
+  if (client !== null && !loginFailsPerClient.allows(client, now)) throw new ApiError(429, MSG_LOGIN_TOO_OFTEN)
+  const refuse = (msg: string): never => {
+    if (client !== null) loginFailsPerClient.record(client, now)
+    throw badInput(msg)
   }
-  const used = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)
-  if (used.changes !== 1) throw badInput(MSG_CODE_EXPIRED)
+  const row = sql.newestCode.get(mobile) as CodeRow | undefined
+  if (!row || row.used_at !== null || row.expires_at <= now) refuse(MSG_CODE_EXPIRED)
+  const found = row as CodeRow
+  if (found.attempts >= MAX_CODE_ATTEMPTS) refuse(MSG_CODE_DEAD)
+  const expected = Buffer.from(found.code_hash, 'hex')
+  const given = codeHash(ctx, found.salt, code)
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+    sql.countAttempt.run(found.id)
+    refuse(MSG_WRONG_CODE)
+  }
+  const used = sql.useCode.run(now, found.id)
+  if (used.changes !== 1) refuse(MSG_CODE_EXPIRED)
 }
 
-const USER_COLUMNS =
-  'u.id, u.mobile, u.name, u.avatar_key, u.sex, u.birthday, u.alipay_id, u.alipay_name, u.app_name, u.app_package, u.tb_user_id, u.tb_open_id'
-
 export function userByMobile(ctx: ServiceContext, mobile: string): UserRow | undefined {
-  return ctx.db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.mobile = ?`).get(mobile) as UserRow | undefined
+  return accountsOf(ctx).sql.userByMobile.get(mobile) as UserRow | undefined
 }
 
 export function userById(ctx: ServiceContext, id: number): UserRow {
-  return ctx.db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(id) as UserRow
+  return accountsOf(ctx).sql.userById.get(id) as UserRow
 }
 
 /** A new user with the default profile and the other apps holding coins. */
 export function createUser(ctx: ServiceContext, mobile: string, appName: string | null, appPackage: string | null): UserRow {
-  const { db } = ctx
-  const info = db
-    .prepare(
-      `INSERT INTO users (mobile, name, avatar_key, sex, app_name, app_package, created_at)
-       VALUES (?, ?, ?, '-1', ?, ?, ?)`,
-    )
-    .run(mobile, `青柚用户${mobile.slice(-4)}`, randomBytes(8).toString('hex'), appName, appPackage, ctx.now())
+  const { sql } = accountsOf(ctx)
+  const info = sql.insertUser.run(mobile, `青柚用户${mobile.slice(-4)}`, randomBytes(8).toString('hex'), appName, appPackage, ctx.now())
   const userId = Number(info.lastInsertRowid)
-  db.prepare(
-    `INSERT INTO user_apps (user_id, app_name, app_package, coins)
-     SELECT ?, app_name, app_package, coins FROM app_templates ORDER BY position`,
-  ).run(userId)
+  sql.insertUserApps.run(userId)
   return userById(ctx, userId)
 }
 
-/** A new login token for the user; only its hash is kept. */
+/**
+ * A new login token for the user; only its hash is kept. Expired tokens go,
+ * and the user keeps the newest `tokensPerUser` (this one included).
+ */
 export function issueToken(ctx: ServiceContext, userId: number): string {
+  const { sql } = accountsOf(ctx)
+  const now = ctx.now()
   const token = randomBytes(32).toString('hex')
-  ctx.db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, ctx.now())
+  sql.dropExpiredTokens.run(now - ctx.opts.tokenTtlMs)
+  sql.insertToken.run(tokenHash(ctx, token), userId, now, now)
+  sql.dropSurplusTokens.run(userId, userId, ctx.opts.tokensPerUser)
   return token
 }
 
@@ -159,14 +242,17 @@ export interface SignedIn {
   token: string
 }
 
-/** The user of the request's "token" header; 401 when there is none. */
+/** The user of the request's "token" header; 401 when there is none or it has expired. */
 export function requireUser(c: Context, ctx: ServiceContext): SignedIn {
   const token = c.req.header('token')?.trim() ?? ''
   if (token === '' || token.length > 256) throw new ApiError(401, MSG_NOT_LOGGED_IN)
-  const user = ctx.db
-    .prepare(`SELECT ${USER_COLUMNS} FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`)
-    .get(tokenHash(token)) as UserRow | undefined
-  if (!user) throw new ApiError(401, MSG_NOT_LOGGED_IN)
+  const { sql } = accountsOf(ctx)
+  const now = ctx.now()
+  const hash = tokenHash(ctx, token)
+  const row = sql.userByToken.get(hash, now - ctx.opts.tokenTtlMs) as (UserRow & { token_used_at: number }) | undefined
+  if (!row) throw new ApiError(401, MSG_NOT_LOGGED_IN)
+  if (now - row.token_used_at >= TOKEN_TOUCH_MS) sql.touchToken.run(now, hash)
+  const { token_used_at: _used, ...user } = row
   return { user, token }
 }
 

@@ -3,7 +3,17 @@
  * startServer, and how the process environment maps onto it.
  */
 
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+
 export type LogFn = (line: string) => void
+
+/** At most `count` events in any `seconds` long stretch of time; a count of 0 turns the limit off. */
+export interface RateLimit {
+  count: number
+  seconds: number
+}
 
 export interface ServiceOptions {
   /** SQLite file; ":memory:" for a throw-away database. Default ".data/qingyou.sqlite". */
@@ -32,6 +42,51 @@ export interface ServiceOptions {
   now?: () => number
   /** Multiplies the seeded goods per category (a larger catalogue for measurements). Default 1. */
   goodsScale?: number
+  /**
+   * Key of the hashes of SMS codes and tokens (at least 16 characters). Unset: read from
+   * "secret.key" in the database's folder, generated there on first start; with ":memory:"
+   * a random key kept in memory.
+   */
+  secret?: string | null
+  /** Scheme, host and optional path prefix of the absolute addresses in answers; unset: the request's own. */
+  publicBase?: string | null
+  /** A token unused for this many days is refused. Default 30. */
+  tokenTtlDays?: number
+  /** Tokens kept per user; a new login drops the oldest beyond. Default 5. */
+  tokensPerUser?: number
+  /** SMS codes per client address. Default 10 per 600 s. */
+  smsClientLimit?: RateLimit
+  /** SMS codes of the whole service. Default 300 per 3600 s. */
+  smsTotalLimit?: RateLimit
+  /** Failed logins (wrong or dead codes) per client address. Default 20 per 600 s. */
+  loginFailLimit?: RateLimit
+  /** Take the client address from the last X-Forwarded-For entry (behind a reverse proxy). Default false. */
+  trustProxy?: boolean
+}
+
+/** Limits of the Node HTTP server against slow and piled-up connections. */
+export interface ServerLimits {
+  /** Time allowed for a request's headers. Default 10000 ms. */
+  headersTimeoutMs: number
+  /** Time allowed for a whole request, headers and body. Default 15000 ms. */
+  requestTimeoutMs: number
+  /** Idle time of a kept-alive connection between requests. Default 5000 ms. */
+  keepAliveTimeoutMs: number
+  /** Requests served on one kept-alive connection before it is closed. Default 100. */
+  maxRequestsPerSocket: number
+  /** Open connections of the whole server; further ones are closed at once. Default 1000. */
+  maxConnections: number
+  /** Open connections per client address (not applied with trustProxy). Default 50. */
+  maxClientConnections: number
+}
+
+export const DEFAULT_SERVER_LIMITS: ServerLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
+  maxRequestsPerSocket: 100,
+  maxConnections: 1000,
+  maxClientConnections: 50,
 }
 
 export interface StartOptions extends ServiceOptions {
@@ -39,6 +94,8 @@ export interface StartOptions extends ServiceOptions {
   host?: string
   /** Port; 0 picks any free port. Default 8080. */
   port?: number
+  /** Time-outs and connection caps; each one defaults as in DEFAULT_SERVER_LIMITS. */
+  limits?: Partial<ServerLimits>
 }
 
 export interface ResolvedOptions {
@@ -55,6 +112,100 @@ export interface ResolvedOptions {
   log: LogFn
   now: () => number
   goodsScale: number
+  secret: Buffer
+  publicBase: string | null
+  tokenTtlMs: number
+  tokensPerUser: number
+  smsClientLimit: RateLimit
+  smsTotalLimit: RateLimit
+  loginFailLimit: RateLimit
+  trustProxy: boolean
+}
+
+export const DEFAULT_SMS_CLIENT_LIMIT: RateLimit = { count: 10, seconds: 600 }
+export const DEFAULT_SMS_TOTAL_LIMIT: RateLimit = { count: 300, seconds: 3600 }
+export const DEFAULT_LOGIN_FAIL_LIMIT: RateLimit = { count: 20, seconds: 600 }
+export const SECRET_FILE = 'secret.key'
+
+/** The folder of the database file; null for a database in memory. */
+function dataFolder(db: string): string | null {
+  if (db === ':memory:' || db === '') return null
+  if (db.startsWith('file:')) {
+    const url = new URL(db)
+    return url.searchParams.get('mode') === 'memory' || url.pathname === ':memory:' ? null : dirname(url.pathname)
+  }
+  return dirname(db)
+}
+
+function loadSecret(given: string | null | undefined, db: string, log: LogFn): Buffer {
+  if (given != null && given !== '') {
+    if (given.length < 16) throw new Error('QY_SECRET must be at least 16 characters')
+    return Buffer.from(given, 'utf8')
+  }
+  const folder = dataFolder(db)
+  if (folder === null) return randomBytes(32)
+  const file = join(folder, SECRET_FILE)
+  const read = (): Buffer | null => {
+    try {
+      const text = readFileSync(file, 'utf8').trim()
+      if (text.length < 16) throw new Error(`${file} holds no usable secret`)
+      return Buffer.from(text, 'utf8')
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null
+      throw e
+    }
+  }
+  const found = read()
+  if (found) return found
+  try {
+    mkdirSync(folder, { recursive: true })
+    writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { flag: 'wx', mode: 0o600 })
+    log(`generated the server secret into ${file}`)
+  } catch (e) {
+    // another process may have written it just now
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
+  }
+  const written = read()
+  if (!written) throw new Error(`could not write ${file}`)
+  return written
+}
+
+function checkLimit(limit: RateLimit | undefined, fallback: RateLimit, name: string): RateLimit {
+  if (limit === undefined) return fallback
+  if (!Number.isSafeInteger(limit.count) || limit.count < 0 || !(limit.seconds > 0)) {
+    throw new Error(`${name} must be a count ≥ 0 per a number of seconds > 0, e.g. 10/600`)
+  }
+  return { count: limit.count, seconds: limit.seconds }
+}
+
+function positive(value: number | undefined, fallback: number, name: string): number {
+  if (value === undefined) return fallback
+  if (!(value > 0) || !Number.isFinite(value)) throw new Error(`${name} must be a number above 0`)
+  return value
+}
+
+/** "https://qy.example.com/" → "https://qy.example.com"; only http and https. */
+function readBase(value: string | null | undefined): string | null {
+  if (value == null || value.trim() === '') return null
+  let url: URL
+  try {
+    url = new URL(value.trim())
+  } catch {
+    throw new Error('QY_PUBLIC_BASE must be an absolute http(s) address')
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search !== '' || url.hash !== '' || url.username !== '') {
+    throw new Error('QY_PUBLIC_BASE must be an absolute http(s) address without query, fragment or credentials')
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '')
+}
+
+export function serverLimits(limits: Partial<ServerLimits> = {}): ServerLimits {
+  const out = { ...DEFAULT_SERVER_LIMITS }
+  for (const key of Object.keys(out) as Array<keyof ServerLimits>) {
+    out[key] = positive(limits[key], DEFAULT_SERVER_LIMITS[key], key)
+  }
+  if (out.headersTimeoutMs > out.requestTimeoutMs) throw new Error('QY_HEADERS_TIMEOUT must not be longer than QY_REQUEST_TIMEOUT')
+  return out
 }
 
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
@@ -72,8 +223,11 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
   if (options.latestBuild != null && !Number.isSafeInteger(options.latestBuild)) {
     throw new Error('QY_LATEST_BUILD must be an integer')
   }
+  const db = options.db ?? '.data/qingyou.sqlite'
+  const tokensPerUser = positive(options.tokensPerUser, 5, 'QY_TOKENS_PER_USER')
+  if (!Number.isSafeInteger(tokensPerUser)) throw new Error('QY_TOKENS_PER_USER must be an integer')
   return {
-    db: options.db ?? '.data/qingyou.sqlite',
+    db,
     dist: options.dist ?? 'dist',
     logSms: options.logSms ?? true,
     testMode: options.testMode ?? false,
@@ -86,6 +240,14 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
     log,
     now: options.now ?? Date.now,
     goodsScale: Math.max(1, Math.floor(options.goodsScale ?? 1)),
+    secret: loadSecret(options.secret, db, log),
+    publicBase: readBase(options.publicBase),
+    tokenTtlMs: positive(options.tokenTtlDays, 30, 'QY_TOKEN_TTL_DAYS') * 24 * 3600 * 1000,
+    tokensPerUser,
+    smsClientLimit: checkLimit(options.smsClientLimit, DEFAULT_SMS_CLIENT_LIMIT, 'QY_SMS_CLIENT_LIMIT'),
+    smsTotalLimit: checkLimit(options.smsTotalLimit, DEFAULT_SMS_TOTAL_LIMIT, 'QY_SMS_TOTAL_LIMIT'),
+    loginFailLimit: checkLimit(options.loginFailLimit, DEFAULT_LOGIN_FAIL_LIMIT, 'QY_LOGIN_FAIL_LIMIT'),
+    trustProxy: options.trustProxy ?? false,
   }
 }
 
@@ -96,6 +258,25 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 
 function text(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value
+}
+
+/** "10/600": at most 10 in any 600 seconds. */
+function rateLimit(value: string | undefined, name: string): RateLimit | undefined {
+  if (value === undefined) return undefined
+  const m = /^\s*(\d{1,9})\s*\/\s*(\d{1,9})\s*$/.exec(value)
+  if (!m || Number(m[2]) === 0) throw new Error(`${name} must be <count>/<seconds>, e.g. 10/600`)
+  return { count: Number(m[1]), seconds: Number(m[2]) }
+}
+
+function wholeNumber(value: string | undefined, name: string): number | undefined {
+  if (value === undefined) return undefined
+  if (!/^\s*\d{1,9}\s*$/.test(value) || Number(value) === 0) throw new Error(`${name} must be a whole number above 0`)
+  return Number(value)
+}
+
+function seconds(value: string | undefined, name: string): number | undefined {
+  const n = wholeNumber(value, name)
+  return n === undefined ? undefined : n * 1000
 }
 
 /** Reads the QY_* settings of the environment. */
@@ -120,5 +301,25 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== ''),
+    secret: text(env.QY_SECRET) ?? null,
+    publicBase: text(env.QY_PUBLIC_BASE) ?? null,
+    tokenTtlDays: wholeNumber(text(env.QY_TOKEN_TTL_DAYS), 'QY_TOKEN_TTL_DAYS'),
+    tokensPerUser: wholeNumber(text(env.QY_TOKENS_PER_USER), 'QY_TOKENS_PER_USER'),
+    smsClientLimit: rateLimit(text(env.QY_SMS_CLIENT_LIMIT), 'QY_SMS_CLIENT_LIMIT'),
+    smsTotalLimit: rateLimit(text(env.QY_SMS_TOTAL_LIMIT), 'QY_SMS_TOTAL_LIMIT'),
+    loginFailLimit: rateLimit(text(env.QY_LOGIN_FAIL_LIMIT), 'QY_LOGIN_FAIL_LIMIT'),
+    trustProxy: flag(env.QY_TRUST_PROXY, false),
+    limits: dropUndefined({
+      headersTimeoutMs: seconds(text(env.QY_HEADERS_TIMEOUT), 'QY_HEADERS_TIMEOUT'),
+      requestTimeoutMs: seconds(text(env.QY_REQUEST_TIMEOUT), 'QY_REQUEST_TIMEOUT'),
+      keepAliveTimeoutMs: seconds(text(env.QY_KEEP_ALIVE_TIMEOUT), 'QY_KEEP_ALIVE_TIMEOUT'),
+      maxRequestsPerSocket: wholeNumber(text(env.QY_MAX_REQUESTS_PER_SOCKET), 'QY_MAX_REQUESTS_PER_SOCKET'),
+      maxConnections: wholeNumber(text(env.QY_MAX_CONNECTIONS), 'QY_MAX_CONNECTIONS'),
+      maxClientConnections: wholeNumber(text(env.QY_MAX_CLIENT_CONNECTIONS), 'QY_MAX_CLIENT_CONNECTIONS'),
+    }),
   }
+}
+
+function dropUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>
 }

@@ -1,6 +1,6 @@
 /** What every route module gets: the database, its stores, the settings and the clock. */
 
-import type { Context } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 import type { ResolvedOptions } from './config'
 import type { Db } from './db'
 import type { Stores } from './stores'
@@ -13,7 +13,20 @@ export interface ServiceContext {
   log(line: string): void
 }
 
-/** Scheme and host of the request, for the absolute addresses in answers. */
+const PUBLIC_BASE = 'qyPublicBase'
+
+/**
+ * The start of the absolute addresses in answers: the public base address
+ * when it is set, otherwise the scheme and host of the request (local use).
+ */
 export function originOf(c: Context): string {
-  return new URL(c.req.url).origin
+  return (c.get(PUBLIC_BASE) as string | undefined) ?? new URL(c.req.url).origin
+}
+
+/** Makes originOf give the public base address, whatever the Host header says. */
+export function usePublicBase(base: string | null): MiddlewareHandler {
+  return async (c, next) => {
+    if (base !== null) c.set(PUBLIC_BASE, base)
+    await next()
+  }
 }

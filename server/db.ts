@@ -147,8 +147,11 @@ CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, id);
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- last use; a token unused for the set time is refused
+  used_at INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id, used_at);
 
 CREATE TABLE IF NOT EXISTS user_apps (
   id INTEGER PRIMARY KEY,
@@ -244,7 +247,17 @@ export function openDatabase(file: string): Db {
 }
 
 export function createSchema(db: Db): void {
+  upgradeSchema(db)
   db.exec(SCHEMA)
+}
+
+/** Columns added since a database file may have been created. */
+function upgradeSchema(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('tokens')").all() as Array<{ name: string }>
+  // older tokens, hashed without the server secret, could not be found any more: they go
+  if (columns.length > 0 && !columns.some((c) => c.name === 'used_at')) {
+    db.exec('DELETE FROM tokens; ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0')
+  }
 }
 
 /** Empties every table, children first (test reset); the caller seeds again. */

@@ -7,7 +7,7 @@
  * envelope with the error's code and Chinese message.
  */
 
-import type { Context } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 
 export const JSON_TYPE = 'application/json; charset=utf-8'
 export const HTML_TYPE = 'text/html; charset=utf-8'
@@ -52,6 +52,73 @@ export function html(body: string, status = 200, headers: Record<string, string>
   return new Response(body, { status, headers: { 'content-type': HTML_TYPE, ...headers } })
 }
 
+export interface PolicyOptions {
+  /** Origins that may frame the app and its pages besides the service's own (the native shells, a dev server). */
+  frameAncestors: string[]
+  /** Origin of the public base address, when it is set. */
+  publicOrigin: string | null
+}
+
+function policy(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ')
+}
+
+/**
+ * Content-Security-Policy of the built app's page: scripts and styles of its
+ * own origin; pictures also from the marketplace (https) and data: addresses;
+ * frames for the goods and information pages; no plugins.
+ */
+export function appPagePolicy(o: PolicyOptions): string {
+  const service = ["'self'", ...(o.publicOrigin ? [o.publicOrigin] : [])]
+  return policy({
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'"],
+    'img-src': [...service, 'data:', 'blob:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': service,
+    'frame-src': [...service, 'https:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'", ...o.frameAncestors],
+  })
+}
+
+/** Content-Security-Policy of the service's own pages: inline styles and own pictures, no scripts, framed by the app only. */
+export function servicePagePolicy(o: PolicyOptions): string {
+  return policy({
+    'default-src': ["'none'"],
+    'style-src': ["'unsafe-inline'"],
+    'img-src': ["'self'", 'data:'],
+    'base-uri': ["'none'"],
+    'form-action': ["'none'"],
+    'frame-ancestors': ["'self'", ...o.frameAncestors],
+  })
+}
+
+/**
+ * Headers of every answer: nosniff, no referrer, JSON answers never stored
+ * (they carry tokens), and the page policy on HTML that has none of its own.
+ */
+export function securityHeaders(o: PolicyOptions): MiddlewareHandler {
+  const pagePolicy = servicePagePolicy(o)
+  return async (c, next) => {
+    await next()
+    const h = c.res.headers
+    h.set('x-content-type-options', 'nosniff')
+    h.set('referrer-policy', 'no-referrer')
+    const type = h.get('content-type') ?? ''
+    const path = c.req.path
+    if (type.startsWith('application/json') && (path.startsWith('/v1/') || path.startsWith('/__test/'))) {
+      h.set('cache-control', 'no-store')
+    }
+    if (type.startsWith('text/html') && !h.has('content-security-policy')) h.set('content-security-policy', pagePolicy)
+  }
+}
+
 export type Params = Record<string, unknown>
 
 /** GET parameters: the query string, every value a text. */
@@ -59,12 +126,57 @@ export function queryParams(c: Context): Params {
   return { ...c.req.query() }
 }
 
+/** The client went away while its request body was being read. */
+export class RequestAborted extends Error {
+  constructor(readonly bytesRead: number) {
+    super(`request body aborted after ${bytesRead} bytes`)
+  }
+}
+
+/**
+ * Refuses a body over the cap. The answer also closes the connection, so the
+ * rest of the upload is not read from it.
+ */
+function tooLarge(c: Context): ApiError {
+  const outgoing = (c.env as { outgoing?: { headersSent: boolean; setHeader(k: string, v: string): void } } | undefined)
+    ?.outgoing
+  if (outgoing && !outgoing.headersSent) outgoing.setHeader('connection', 'close')
+  return badInput(MSG_TOO_LARGE)
+}
+
+/**
+ * The request body as text, read chunk by chunk and refused as soon as it
+ * passes MAX_BODY_BYTES, whatever Content-Length or Transfer-Encoding say.
+ */
+async function readBody(c: Context): Promise<string> {
+  const declared = c.req.header('content-length')
+  if (declared !== undefined && Number(declared) > MAX_BODY_BYTES) throw tooLarge(c)
+  const body = c.req.raw.body
+  if (!body) return ''
+  const reader = body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    let step: ReadableStreamReadResult<Uint8Array>
+    try {
+      step = await reader.read()
+    } catch {
+      throw new RequestAborted(size)
+    }
+    if (step.done) break
+    size += step.value.byteLength
+    if (size > MAX_BODY_BYTES) {
+      reader.cancel().catch(() => undefined)
+      throw tooLarge(c)
+    }
+    chunks.push(step.value)
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks))
+}
+
 /** POST parameters: one JSON object; an empty body counts as {}. */
 export async function bodyParams(c: Context): Promise<Params> {
-  const length = Number(c.req.header('content-length') ?? '0')
-  if (length > MAX_BODY_BYTES) throw badInput(MSG_TOO_LARGE)
-  const raw = await c.req.text()
-  if (Buffer.byteLength(raw) > MAX_BODY_BYTES) throw badInput(MSG_TOO_LARGE)
+  const raw = await readBody(c)
   if (raw.trim() === '') return {}
   let value: unknown
   try {

@@ -6,21 +6,27 @@
  *   startServer(options)   → { url, port, service, close() }   listening
  */
 
-import { serve, type ServerType } from '@hono/node-server'
+import type { ServerType } from '@hono/node-server'
 import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import type { AddressInfo } from 'node:net'
+import { clearAccountLimits, createAccounts } from './accounts'
 import { resolveOptions, type ServiceOptions, type StartOptions } from './config'
-import type { ServiceContext } from './context'
+import { usePublicBase, type ServiceContext } from './context'
 import { clearAll, openDatabase, type Db } from './db'
 import {
   ApiError,
+  MSG_BAD_JSON,
   MSG_BAD_METHOD,
   MSG_NOT_FOUND,
   MSG_SERVER_ERROR,
   fail,
   html,
   ok,
+  RequestAborted,
+  appPagePolicy,
+  securityHeaders,
 } from './http'
+import { createNodeServer } from './node_server'
 import { couponPage, detailPage } from './pages/goods_pages'
 import { INFO_PAGES } from './pages/info'
 import { notFoundPage } from './pages/layout'
@@ -100,12 +106,16 @@ export function createService(options: ServiceOptions = {}): Service {
   if (seedIfEmpty(db, opts.now(), opts.goodsScale)) opts.log(`seeded the catalogue into ${opts.db}`)
   const stores = createStores(db)
   const ctx: ServiceContext = { db, stores, opts, now: () => opts.now(), log: (line) => opts.log(line) }
+  createAccounts(ctx)
   const faults = new Faults()
   const goods = stores.goods
-  const files = new StaticFiles(opts.dist)
+  const policy = { frameAncestors: opts.corsOrigins, publicOrigin: opts.publicBase && new URL(opts.publicBase).origin }
+  const files = new StaticFiles(opts.dist, appPagePolicy(policy))
   const app = new Hono()
 
+  app.use('*', securityHeaders(policy))
   app.use('*', cors(opts.corsOrigins))
+  app.use('*', usePublicBase(opts.publicBase))
   if (opts.testMode) app.use('/v1/*', faults.middleware())
 
   const routes: Route[] = [...sysRoutes(ctx), ...userRoutes(ctx), ...goodsRoutes(ctx), ...withdrawRoutes(ctx)]
@@ -159,6 +169,7 @@ export function createService(options: ServiceOptions = {}): Service {
   if (opts.testMode) {
     app.post('/__test/reset', () => {
       faults.clear()
+      clearAccountLimits(ctx)
       db.transaction(() => {
         clearAll(db)
         seed(db, opts.now(), opts.goodsScale)
@@ -179,6 +190,11 @@ export function createService(options: ServiceOptions = {}): Service {
 
   app.onError((err, c) => {
     if (err instanceof ApiError) return fail(err.code, err.message)
+    if (err instanceof RequestAborted) {
+      // the client is gone: one line, nobody reads the answer
+      opts.log(`request aborted: ${c.req.method} ${c.req.path} after ${err.bytesRead} bytes`)
+      return fail(400, MSG_BAD_JSON)
+    }
     opts.log(`error in ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
     if (c.req.path.startsWith('/v1/') || c.req.path.startsWith('/__test/')) return fail(500, MSG_SERVER_ERROR)
     return html(notFoundPage('服务器繁忙', '请稍后再试。'), 500)
@@ -204,8 +220,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let server: ServerType
   try {
     server = await new Promise<ServerType>((resolve, reject) => {
-      const s = serve({ fetch: service.app.fetch, hostname: host, port: options.port ?? 8080 }, () => resolve(s))
+      const s = createNodeServer({
+        fetch: service.app.fetch,
+        hostname: host,
+        limits: options.limits,
+        trustProxy: options.trustProxy ?? false,
+      })
       s.once('error', reject)
+      s.listen(options.port ?? 8080, host, () => resolve(s))
     })
   } catch (e) {
     service.close()

@@ -42,7 +42,11 @@ export const BUILD_NOTE = htmlPage(
 export class StaticFiles {
   private readonly root: string
 
-  constructor(dist: string) {
+  /** `pagePolicy`: the Content-Security-Policy of the app's HTML pages. */
+  constructor(
+    dist: string,
+    private readonly pagePolicy: string,
+  ) {
     this.root = resolve(dist)
   }
 
@@ -84,9 +88,8 @@ export class StaticFiles {
     const hashed = /[.-][A-Za-z0-9_-]{8,}\.(?:js|css|png|svg|woff2?)$/.test(file) && file.includes(`${sep}assets${sep}`)
     const cache = type.startsWith('text/html') ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600'
     const body = await readFile(file)
-    return new Response(new Uint8Array(body), {
-      status: 200,
-      headers: { 'content-type': type, 'cache-control': cache, 'x-content-type-options': 'nosniff' },
-    })
+    const headers: Record<string, string> = { 'content-type': type, 'cache-control': cache, 'x-content-type-options': 'nosniff' }
+    if (type.startsWith('text/html')) headers['content-security-policy'] = this.pagePolicy
+    return new Response(new Uint8Array(body), { status: 200, headers })
   }
 }

@@ -15,7 +15,16 @@ export const test = base.extend<{ shot: (name: string) => Promise<void> }, { ser
   service: [
     async ({}, use) => {
       const log: string[] = []
-      const server = await startServer({ port: 0, db: ':memory:', dist: 'dist', testMode: true, log: (l) => log.push(l) })
+      const server = await startServer({
+        port: 0,
+        db: ':memory:',
+        dist: 'dist',
+        testMode: true,
+        log: (l) => log.push(l),
+        // every journey of a worker signs in from the same loopback address
+        smsClientLimit: { count: 1000, seconds: 600 },
+        loginFailLimit: { count: 1000, seconds: 600 },
+      })
       await use({
         url: server.url,
         log,

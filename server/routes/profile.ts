@@ -121,7 +121,7 @@ export function profileRoutes(ctx: ServiceContext): Route[] {
         const code = readText(params, 'edu_app_user_valid_code', { missing: MSG_NO_CODE, wrongType: MSG_NO_CODE }) ?? ''
         if (mobile === user.mobile) throw badInput(MSG_SAME_MOBILE)
         // the code proves the new number is the user's; a wrong one counts as an attempt
-        consumeSmsCode(ctx, mobile, code)
+        consumeSmsCode(ctx, mobile, code, c)
         profile.changeMobile(user.id, mobile)
         return ok()
       },

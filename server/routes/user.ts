@@ -22,14 +22,14 @@ function clip(text: string | undefined, max: number): string | null {
 }
 
 export function userRoutes(ctx: ServiceContext): Route[] {
-  const apps = ctx.db.prepare('SELECT id, app_name, app_package, coins FROM user_apps WHERE user_id = ? ORDER BY id')
+  const appsOf = ctx.db.prepare('SELECT id, app_name, app_package, coins FROM user_apps WHERE user_id = ? ORDER BY id')
   return [
     {
       method: 'POST',
       path: '/v1/eduuser/send_code',
       handler: async (c) => {
         const params = await bodyParams(c)
-        sendSmsCode(ctx, readMobile(params))
+        sendSmsCode(ctx, readMobile(params), c)
         return ok()
       },
     },
@@ -43,7 +43,7 @@ export function userRoutes(ctx: ServiceContext): Route[] {
         const appName = clip(typeof params.appName === 'string' ? params.appName : undefined, 64)
         const appPackage = clip(c.req.header('appPackage'), 128)
         // outside the transaction, so that a wrong code still counts as an attempt
-        consumeSmsCode(ctx, mobile, code)
+        consumeSmsCode(ctx, mobile, code, c)
         const result = ctx.db.transaction(() => {
           const user = userByMobile(ctx, mobile) ?? createUser(ctx, mobile, appName, appPackage)
           return { user, token: issueToken(ctx, user.id) }
@@ -64,7 +64,7 @@ export function userRoutes(ctx: ServiceContext): Route[] {
       path: '/v1/eduuser/list_apps',
       handler: (c) => {
         const { user } = requireUser(c, ctx)
-        const rows = apps.all(user.id) as Array<{ id: number; app_name: string; app_package: string; coins: number }>
+        const rows = appsOf.all(user.id) as Array<{ id: number; app_name: string; app_package: string; coins: number }>
         return ok({
           data: rows.map((r) => ({
             _id: String(r.id),

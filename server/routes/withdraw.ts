@@ -43,7 +43,7 @@ export function withdrawRoutes(ctx: ServiceContext): Route[] {
         const { user } = requireUser(c, ctx)
         const params = await bodyParams(c)
         const text = readText(params, 'selected_ids', { missing: MSG_NO_APPS, wrongType: MSG_NO_APPS, max: 2000 }) ?? ''
-        // one spelling per id, so that "7" and "07" can never count one app twice
+        // one spelling per id ("4", never "04"), compared as numbers, so an app cannot be listed twice
         const ids = text.split(',').map(canonicalInt)
         if (ids.some((id) => id === null)) throw badInput(MSG_UNKNOWN_APP)
         if (new Set(ids).size !== ids.length) throw badInput(MSG_DUPLICATE_APP)

@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from './helpers'
 
@@ -132,6 +136,9 @@ describe('sign-in by SMS code', () => {
   })
 
   it('sends at most one code per number per minute and ten per day', async () => {
+    // only the limits per number here; those per client are in sms_limits.test.ts
+    await svc.close()
+    svc = await startTestService({ smsClientLimit: { count: 0, seconds: 1 } })
     expect((await send('13700137000')).json.code).toBe(200)
     svc.clock.now += 59_000
     expect((await send('13700137000')).json).toEqual({ msg: '验证码发送过于频繁，请稍后再试', code: 429, _id: null })
@@ -163,6 +170,103 @@ describe('sign-in by SMS code', () => {
     }
     const res = await svc.post('/v1/eduwithdraw/withdraw_apps', { selected_ids: '1' }, headers)
     expect(res.json.code).toBe(401)
+  })
+})
+
+describe('token life', () => {
+  const DAY = 24 * 3600_000
+  const load = (token: string) => svc.get('/v1/eduuser/load', undefined, { token })
+
+  it('a token unused for 30 days is refused; each use keeps it alive', async () => {
+    const { token } = await svc.login('13800138010')
+    svc.clock.now += 29 * DAY
+    expect((await load(token)).json.code).toBe(200)
+    svc.clock.now += 29 * DAY
+    expect((await load(token)).json.code).toBe(200)
+    svc.clock.now += 30 * DAY
+    expect((await load(token)).json).toEqual({ msg: '登录已失效，请重新登录', code: 401, _id: null })
+    // and it stays refused when used again
+    expect((await load(token)).json.code).toBe(401)
+    const again = await svc.login('13800138010')
+    expect((await load(again.token)).json.code).toBe(200)
+  })
+
+  it('a token is refused after 400 days', async () => {
+    const { token } = await svc.login('13800138011')
+    svc.clock.now += 400 * DAY
+    expect((await load(token)).json.code).toBe(401)
+  })
+
+  it('the time is a setting', async () => {
+    await svc.close()
+    svc = await startTestService({ tokenTtlDays: 2 })
+    const { token } = await svc.login('13800138012')
+    svc.clock.now += DAY
+    expect((await load(token)).json.code).toBe(200)
+    svc.clock.now += 2 * DAY
+    expect((await load(token)).json.code).toBe(401)
+  })
+
+  it('a user keeps the five newest tokens; a new login drops the oldest', async () => {
+    const tokens: string[] = []
+    for (let i = 0; i < 7; i++) {
+      tokens.push((await svc.login('13800138013')).token)
+      svc.clock.now += 61_000
+    }
+    const codes = []
+    for (const t of tokens) codes.push((await load(t)).json.code)
+    expect(codes).toEqual([401, 401, 200, 200, 200, 200, 200])
+    const rows = svc.running.service.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }
+    expect(rows.n).toBe(5)
+  })
+})
+
+describe('hashes keyed with the server secret', () => {
+  const mobile = '13800138020'
+  const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+
+  it('neither a code nor a token can be checked against the database alone', async () => {
+    const { token } = await svc.login(mobile)
+    const code = svc.lastCode(mobile)
+    const db = svc.running.service.db
+    const row = db.prepare('SELECT salt, code_hash FROM sms_codes WHERE mobile = ?').get(mobile) as { salt: string; code_hash: string }
+    const tokens = (db.prepare('SELECT token_hash FROM tokens').all() as Array<{ token_hash: string }>).map((t) => t.token_hash)
+    expect(row.code_hash).not.toBe(sha256(`${row.salt}:${code}`))
+    expect(row.code_hash).not.toBe(sha256(`${row.salt}${code}`))
+    expect(tokens).toHaveLength(1)
+    expect(tokens[0]).not.toBe(sha256(token))
+  })
+
+  it('is generated into the data folder once, kept across restarts, never logged; another secret refuses the tokens', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qy-secret-'))
+    const db = join(dir, 'data', 'qingyou.sqlite')
+    try {
+      const first = await startTestService({ db })
+      const { token } = await first.login(mobile)
+      await first.close()
+      const file = join(dir, 'data', 'secret.key')
+      const secret = readFileSync(file, 'utf8').trim()
+      expect(secret).toMatch(/^[0-9a-f]{64}$/)
+      expect(statSync(file).mode & 0o777).toBe(0o600)
+      expect(first.logs.join('\n')).not.toContain(secret)
+      expect(first.logs).toContain(`generated the server secret into ${file}`)
+
+      const second = await startTestService({ db })
+      expect((await second.get('/v1/eduuser/load', undefined, { token })).json.code).toBe(200)
+      expect(second.logs.some((l) => l.includes('secret'))).toBe(false)
+      await second.close()
+      expect(readFileSync(file, 'utf8').trim()).toBe(secret)
+
+      const other = await startTestService({ db, secret: 'another-secret-of-this-service' })
+      expect((await other.get('/v1/eduuser/load', undefined, { token })).json.code).toBe(401)
+      await other.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('a secret shorter than 16 characters is refused at start', async () => {
+    await expect(startTestService({ secret: 'short' })).rejects.toThrow('QY_SECRET must be at least 16 characters')
   })
 })
 

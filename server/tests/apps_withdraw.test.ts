@@ -91,6 +91,33 @@ describe('the user’s other apps', () => {
     expect(withdrawals()).toEqual([])
   })
 
+  it('one app spelt several ways counts once: "4,04,004,0004" is refused and changes nothing', async () => {
+    const before = await listApps()
+    const id = before[0]._id
+    for (const ids of [`${id},0${id},00${id},000${id}`, `0${id}`, `${id},+${id}`, `${id},${id}e0`]) {
+      const res = await withdraw(ids)
+      expect(res.json.code, ids).toBe(400)
+      expect(['所选APP不存在', '所选APP重复']).toContain(res.json.msg)
+    }
+    expect(await listApps()).toEqual(before)
+    expect(withdrawals()).toEqual([])
+  })
+
+  it.each([
+    [1000, 200, ''],
+    [999, 400, '最低提现积分为1000积分'],
+  ])('apps worth exactly %i coins together: code %i', async (total, code, msg) => {
+    const [a, b] = await listApps()
+    const setCoins = svc.running.service.db.prepare('UPDATE user_apps SET coins = ? WHERE id = ?')
+    setCoins.run(700, Number(a._id))
+    setCoins.run(total - 700, Number(b._id))
+    const res = await withdraw(`${a._id},${b._id}`)
+    expect(res.json).toEqual({ msg, code, _id: null })
+    const after = await listApps()
+    expect(after.slice(0, 2).map((x) => x.edu_app_user_coins)).toEqual(code === 200 ? [0, 0] : [700, total - 700])
+    expect(withdrawals().map((w) => (w as { coins: number }).coins)).toEqual(code === 200 ? [1000] : [])
+  })
+
   it('refuses apps of another user, and apps already emptied', async () => {
     const other = await svc.login('13900139000')
     const theirs = await listApps(other.token)

@@ -46,6 +46,11 @@ const CASES: Case[] = [
   ['parse with a keyword as a list', 'POST', '/v1/edutb/parse', { keyword: ['a'] }, '关键字格式错误'],
   ['withdraw_apps without ids', 'POST', '/v1/eduwithdraw/withdraw_apps', {}, '请选择要提取积分的APP'],
   ['withdraw_apps with ids as a list', 'POST', '/v1/eduwithdraw/withdraw_apps', { selected_ids: ['1', '2'] }, '请选择要提取积分的APP'],
+  // the user's apps have the ids 1 to 4; app 3 alone holds 1200 coins
+  ...['03', '003', '+3', '-3', '3.0', '3e0', '0x3', '1, 3', '3 ,4', '1,,3', '3a', '３', 'Infinity', 'a,a', '03,03'].map(
+    (ids): Case => [`withdraw_apps with the ids "${ids}"`, 'POST', '/v1/eduwithdraw/withdraw_apps', { selected_ids: ids }, '所选APP不存在'],
+  ),
+  ['withdraw_apps with one app as "3,03"', 'POST', '/v1/eduwithdraw/withdraw_apps', { selected_ids: '3,03' }, '所选APP不存在'],
   ['withdraw_apps with bad JSON', 'POST', '/v1/eduwithdraw/withdraw_apps', 'not json', '请求数据格式错误'],
   ['finish_task without a task', 'POST', '/v1/edutask/finish_task', {}, '请选择任务'],
   ['finish_task with bad JSON', 'POST', '/v1/edutask/finish_task', '{"edu_task_id":', '请求数据格式错误'],

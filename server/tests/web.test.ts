@@ -340,6 +340,66 @@ describe('settings from the environment', () => {
     })
   })
 
+  it('reads the hardening settings', () => {
+    const none = optionsFromEnv({})
+    expect(none).toMatchObject({ secret: null, publicBase: null, trustProxy: false, limits: {} })
+    for (const key of ['tokenTtlDays', 'tokensPerUser', 'smsClientLimit', 'smsTotalLimit', 'loginFailLimit'] as const) {
+      expect(none[key]).toBeUndefined()
+    }
+    expect(
+      optionsFromEnv({
+        QY_SECRET: 'a-secret-of-this-service',
+        QY_PUBLIC_BASE: 'https://qy.example.com',
+        QY_TOKEN_TTL_DAYS: '7',
+        QY_TOKENS_PER_USER: '3',
+        QY_SMS_CLIENT_LIMIT: '5/600',
+        QY_SMS_TOTAL_LIMIT: ' 1000 / 86400 ',
+        QY_LOGIN_FAIL_LIMIT: '0/60',
+        QY_TRUST_PROXY: '1',
+        QY_HEADERS_TIMEOUT: '12',
+        QY_REQUEST_TIMEOUT: '20',
+        QY_KEEP_ALIVE_TIMEOUT: '4',
+        QY_MAX_REQUESTS_PER_SOCKET: '50',
+        QY_MAX_CONNECTIONS: '2000',
+        QY_MAX_CLIENT_CONNECTIONS: '20',
+      }),
+    ).toMatchObject({
+      secret: 'a-secret-of-this-service',
+      publicBase: 'https://qy.example.com',
+      tokenTtlDays: 7,
+      tokensPerUser: 3,
+      smsClientLimit: { count: 5, seconds: 600 },
+      smsTotalLimit: { count: 1000, seconds: 86400 },
+      loginFailLimit: { count: 0, seconds: 60 },
+      trustProxy: true,
+      limits: {
+        headersTimeoutMs: 12_000,
+        requestTimeoutMs: 20_000,
+        keepAliveTimeoutMs: 4_000,
+        maxRequestsPerSocket: 50,
+        maxConnections: 2000,
+        maxClientConnections: 20,
+      },
+    })
+  })
+
+  it.each([
+    ['QY_SMS_CLIENT_LIMIT', '10', 'QY_SMS_CLIENT_LIMIT must be <count>/<seconds>'],
+    ['QY_SMS_TOTAL_LIMIT', '10/0', 'QY_SMS_TOTAL_LIMIT must be <count>/<seconds>'],
+    ['QY_LOGIN_FAIL_LIMIT', 'many/60', 'QY_LOGIN_FAIL_LIMIT must be <count>/<seconds>'],
+    ['QY_TOKEN_TTL_DAYS', '0', 'QY_TOKEN_TTL_DAYS must be a whole number above 0'],
+    ['QY_HEADERS_TIMEOUT', '1.5', 'QY_HEADERS_TIMEOUT must be a whole number above 0'],
+    ['QY_MAX_CONNECTIONS', '-1', 'QY_MAX_CONNECTIONS must be a whole number above 0'],
+  ])('refuses %s=%s', (key, value, message) => {
+    expect(() => optionsFromEnv({ [key]: value })).toThrow(message)
+  })
+
+  it('refuses a headers time-out longer than the request time-out at start', async () => {
+    await expect(startTestService({ limits: { headersTimeoutMs: 20_000, requestTimeoutMs: 15_000 } })).rejects.toThrow(
+      'QY_HEADERS_TIMEOUT must not be longer than QY_REQUEST_TIMEOUT',
+    )
+  })
+
   it('the entry starts the service and prints its address', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: { ...process.env, QY_PORT: '0', QY_DB: ':memory:', QY_DIST: '/nonexistent-dist-folder' },

@@ -212,14 +212,15 @@ describe('answers', () => {
     expect(DioUtils.returnServerError()).toBe(FAILURE)
   })
 
-  it('never writes a token or an SMS code to the log', async () => {
+  it('never writes a token, an SMS code or a whole mobile number to the log', async () => {
     server.on('POST', '/v1/eduuser/login', { body: { msg: '', code: 200, data: userJson({ edu_app_user_token: 'secret-token-1' }) } })
     UserManager.user = makeUser({ edu_app_user_token: 'secret-token-0' })
     await DioUtils.login('13800138000', '654321')
     const all = logLines.join('\n')
     expect(all).not.toContain('secret-token')
     expect(all).not.toContain('654321')
-    expect(all).toContain('13800138000')
+    expect(all).not.toContain('13800138000')
+    expect(all).toContain('"edu_app_user_mobile":"***8000"')
   })
 })
 

@@ -6,7 +6,7 @@ import { toastLog } from '../../src/platform/toast'
 import { DioUtils } from '../../src/utils/dio_utils'
 import { GlobalData } from '../../src/utils/global_data'
 import { UserManager } from '../../src/utils/user_manager'
-import { useMemoryStore, userJson } from '../support/app_env'
+import { logLines, useMemoryStore, userJson } from '../support/app_env'
 import { useScriptedServer } from '../support/scripted_server'
 
 const server = useScriptedServer()
@@ -121,6 +121,21 @@ describe('login', () => {
     expect(JSON.parse(GlobalData.spf.getString('user_data')!).edu_app_user_token).toBe('fresh')
     expect(page.leaving).toBe(true)
     expect(Navigator.back()).toBe(false)
+  })
+
+  it('the console shows the mobile number by its last four digits only, as the token and the code are hidden', async () => {
+    server.on('POST', '/v1/eduuser/send_code', { body: { msg: '', code: 200 } })
+    server.on('POST', '/v1/eduuser/login', { body: { msg: '', code: 200, data: userJson({ edu_app_user_token: 'fresh-token' }) } })
+    page.mobile = '13800138000'
+    await page.sendCode()
+    page.code = '246810'
+    await page.login()
+    expect(UserManager.user?.eduAppUserMobile).toBe('13800138000')
+    const text = logLines.join('\n')
+    expect(text).not.toContain('13800138000')
+    expect(text).not.toContain('246810')
+    expect(text).not.toContain('fresh-token')
+    expect(logLines.filter((l) => l.includes('"edu_app_user_mobile":"***8000"')).length).toBeGreaterThanOrEqual(3)
   })
 
   it.each([

@@ -7,7 +7,7 @@ import { NavigatorModel, defineScreen } from '../../src/platform/navigator'
 describe('log masking', () => {
   it.each([
     ['token header', '{"token":"abc","appPackage":"p"}', '{"token":"***","appPackage":"p"}'],
-    ['user token in an answer', '{"data":{"edu_app_user_token":"t-1","edu_app_user_mobile":"138"}}', '{"data":{"edu_app_user_token":"***","edu_app_user_mobile":"138"}}'],
+    ['user token in an answer', '{"data":{"edu_app_user_token":"t-1","edu_app_user_mobile":"138"}}', '{"data":{"edu_app_user_token":"***","edu_app_user_mobile":"***"}}'],
     ['SMS code', '{"edu_app_user_valid_code":"123456"}', '{"edu_app_user_valid_code":"***"}'],
     ['SMS code as a number', '{"edu_app_user_valid_code":123456}', '{"edu_app_user_valid_code":"***"}'],
     ['taobao body', '{"taobao_body":"{\\"openSid\\":\\"s\\"}","appName":"a"}', '{"taobao_body":"***","appName":"a"}'],
@@ -15,6 +15,14 @@ describe('log masking', () => {
     ['session fields', '{"topAuthCode":"c","ssoToken":"s","havanaSsoToken":"h","userid":"u"}', '{"topAuthCode":"***","ssoToken":"***","havanaSsoToken":"***","userid":"u"}'],
     ['query string', 'http://x/y?token=abc&page=1', 'http://x/y?token=***&page=1'],
     ['spaced JSON', '{ "token" : "abc" }', '{ "token" : "***" }'],
+    ['mobile number in a request', '{"edu_app_user_mobile":"13800138000","appName":"青柚优选"}', '{"edu_app_user_mobile":"***8000","appName":"青柚优选"}'],
+    ['mobile number as typed, with spaces', '{"edu_app_user_mobile":" 138 0013 8000 "}', '{"edu_app_user_mobile":"***8000"}'],
+    ['mobile number as a JSON number', '{"edu_app_user_mobile":13800138000}', '{"edu_app_user_mobile":"***8000"}'],
+    ['mobile number beside the token in an answer', '{"data":{"edu_app_user_mobile":"13900139000","edu_app_user_token":"t-1"}}', '{"data":{"edu_app_user_mobile":"***9000","edu_app_user_token":"***"}}'],
+    ['mobile number of the stored user inside a JSON string', '"{\\"edu_app_user_mobile\\":\\"13700137000\\"}"', '"{\\"edu_app_user_mobile\\":\\"***7000\\"}"'],
+    ['mobile number in a query string', 'http://x/y?edu_app_user_mobile=13800138000&page=1', 'http://x/y?edu_app_user_mobile=***8000&page=1'],
+    ['short mobile text', '{"edu_app_user_mobile":"138"}', '{"edu_app_user_mobile":"***"}'],
+    ['empty and null mobile', '{"edu_app_user_mobile":"","b":{"edu_app_user_mobile":null}}', '{"edu_app_user_mobile":"","b":{"edu_app_user_mobile":null}}'],
   ])('masks the %s', (_name, input, output) => {
     expect(maskSecrets(input)).toBe(output)
   })
