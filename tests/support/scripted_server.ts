@@ -34,11 +34,23 @@ export class ScriptedServer {
   readonly requests: RecordedRequest[] = []
   url = ''
   private handlers = new Map<string, Handler>()
+  private pending = 0
+  private waiters: (() => void)[] = []
   private server = createServer((req, res) => void this.handle(req, res))
 
   on(method: string, path: string, handler: Handler | Answer): this {
     this.handlers.set(`${method.toUpperCase()} ${path}`, typeof handler === 'function' ? handler : () => handler)
     return this
+  }
+
+  /**
+   * Resolves once every request received so far has been answered (delayed
+   * answers included) and the app has had its turn with them: a test that
+   * checks a late answer changed nothing waits for exactly that.
+   */
+  async idle(): Promise<void> {
+    if (this.pending > 0) await new Promise<void>((resolve) => this.waiters.push(resolve))
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
   }
 
   /** Requests to a path, in arrival order. */
@@ -59,6 +71,16 @@ export class ScriptedServer {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    this.pending += 1
+    try {
+      await this.answer(req, res)
+    } finally {
+      this.pending -= 1
+      if (this.pending === 0) for (const wake of this.waiters.splice(0)) wake()
+    }
+  }
+
+  private async answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     res.setHeader('Access-Control-Allow-Origin', '*')
     res.setHeader('Access-Control-Allow-Headers', '*')
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')

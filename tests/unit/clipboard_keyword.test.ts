@@ -183,7 +183,7 @@ describe('clipboard check', () => {
     const shell = startShell()
     await vi.waitFor(() => expect(server.to('/v1/edutb/parse')).toHaveLength(1))
     shell.dispose()
-    await new Promise((r) => setTimeout(r, 200))
+    await server.idle()
     await settle()
     expect(Navigator.names()).toEqual(['MainPage'])
   })

@@ -138,7 +138,7 @@ describe.each(KINDS)('$name', (kind) => {
     answer = (page) => ({ body: { data: pageJson(page) } })
     list.restart()
     await vi.waitFor(() => expect(list.status).toBe('ready'))
-    await new Promise((r) => setTimeout(r, 200))
+    await server.idle()
     expect([list.count, list.page, list.isLoading]).toEqual([20, 2, false])
   })
 
@@ -160,7 +160,7 @@ describe.each(KINDS)('$name', (kind) => {
     const list = kind.create()
     list.start()
     list.dispose()
-    await new Promise((r) => setTimeout(r, 120))
+    await server.idle()
     list.restart()
     list.loadMore()
     expect([list.items, list.page]).toEqual([null, 1])

@@ -94,7 +94,7 @@ describe('search list', () => {
     s.start()
     await vi.waitFor(() => expect(server.requests).toHaveLength(1))
     s.dispose()
-    await new Promise((r) => setTimeout(r, 150))
+    await server.idle()
     expect([s.goodsList.length, s.page]).toEqual([0, 1])
   })
 })
