@@ -69,6 +69,13 @@ test.describe('back inside a web view', () => {
       const answer = await route.fetch()
       await route.fulfill({ response: answer, body: (await answer.text()).split(`${own}/goods/`).join(`${other}/goods/`) })
     })
+    // the reference service lets only the app's own origins frame its pages; this stands for a site that lets anyone
+    await page.route(`${other}/goods/**`, async (route) => {
+      const answer = await route.fetch()
+      const headers = { ...answer.headers() }
+      delete headers['content-security-policy']
+      await route.fulfill({ response: answer, headers })
+    })
     const item = await openFirstDetail(page, service, '13800138033')
     expect(item.click_url.startsWith(`${other}/goods/detail.html`)).toBe(true)
     const detail = topScreen(page, 'GoodsWebviewPage')

@@ -76,10 +76,11 @@ export function appPagePolicy(o: PolicyOptions): string {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'"],
-    'img-src': [...service, 'data:', 'blob:', 'https:'],
+    // goods pictures and goods pages come from the marketplace, over https and, as on the phone, plain http too
+    'img-src': [...service, 'data:', 'blob:', 'https:', 'http:'],
     'font-src': ["'self'", 'data:'],
     'connect-src': service,
-    'frame-src': [...service, 'https:'],
+    'frame-src': [...service, 'https:', 'http:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
