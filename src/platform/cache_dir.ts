@@ -63,8 +63,9 @@ async function nativeFileSystem(): Promise<CacheFileSystem> {
 }
 
 function browserFileSystem(): CacheFileSystem {
-  // a cached response stands for a file; its cache and request are kept beside the entry
-  const files = new WeakMap<CacheEntry, { cache: string; request: Request }>()
+  // a cached response stands for a file; its cache and request are kept beside the entry, so
+  // reaching it never opens (and so re-creates) a cache that is being deleted
+  const files = new WeakMap<CacheEntry, { cache: Cache; request: Request }>()
   const storage = (): CacheStorage | null => (typeof caches === 'undefined' ? null : caches)
   return {
     async tempDir() {
@@ -72,9 +73,8 @@ function browserFileSystem(): CacheFileSystem {
     },
     async length(file) {
       const ref = files.get(file)
-      const store = storage()
-      if (!ref || !store) return 0
-      const res = await (await store.open(ref.cache)).match(ref.request)
+      if (!ref) return 0
+      const res = await ref.cache.match(ref.request)
       return res ? (await res.blob()).size : 0
     },
     async exists(dir) {
@@ -86,10 +86,11 @@ function browserFileSystem(): CacheFileSystem {
       const store = storage()
       if (!store) return []
       if (dir.path === '') return (await store.keys()).map((name) => ({ kind: 'directory' as const, path: name }))
-      const requests = await (await store.open(dir.path)).keys()
-      return requests.map((request) => {
+      if (!(await store.has(dir.path))) return []
+      const cache = await store.open(dir.path)
+      return (await cache.keys()).map((request) => {
         const entry: CacheEntry = { kind: 'file', path: join(dir.path, request.url) }
-        files.set(entry, { cache: dir.path, request })
+        files.set(entry, { cache, request })
         return entry
       })
     },
@@ -101,7 +102,7 @@ function browserFileSystem(): CacheFileSystem {
         return
       }
       const ref = files.get(entry)
-      if (ref) await (await store.open(ref.cache)).delete(ref.request)
+      if (ref) await ref.cache.delete(ref.request)
     },
   }
 }
