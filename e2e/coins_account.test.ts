@@ -100,6 +100,20 @@ test.describe('earning coins and the account', () => {
     await page.getByRole('menuitem', { name: '女' }).click()
     expect(await sex).toEqual({ edu_app_user_sex: '1', appName: '青柚优选' })
     await expect(profile.getByRole('button', { name: '性别：女', exact: true })).toBeVisible()
+
+    // the birthday calendar: a year from the list, a day of its month
+    await profile.getByRole('button', { name: '选择生日', exact: true }).click()
+    const picker = page.getByRole('dialog', { name: '选择日期' })
+    await picker.locator('.birthday-picker__month').click()
+    await picker.getByRole('button', { name: '1990', exact: true }).click()
+    await expect(picker.locator('.birthday-picker__month')).toContainText('1990年')
+    const month = ((await picker.locator('.birthday-picker__month').textContent()) ?? '').trim()
+    await picker.getByRole('button', { name: `${month}6日` }).click()
+    const birthday = postBody(page, '/v1/eduuser/update')
+    await picker.getByRole('button', { name: '确定' }).click()
+    const mm = month.replace(/^1990年(\d+)月$/, '$1').padStart(2, '0')
+    expect(await birthday).toEqual({ edu_app_user_birthday: `1990-${mm}-06`, appName: '青柚优选' })
+    await expect(profile.locator('[data-title="生日"]')).toContainText(`1990-${mm}-06`)
     await shot('profile')
 
     await profile.getByRole('button', { name: '返回' }).click()
