@@ -49,6 +49,15 @@ const ASSETS = [
   { out: 'images/duihuan_liucheng.png', w: 345, h: 420, opaque: true },
   { out: 'images/duihuan_jifen.png', w: 24, h: 24 },
   { out: 'images/duihuan_jifen_guoqi.png', w: 24, h: 24 },
+  // mine, profile, settings
+  { out: 'images/arrow_more.png', w: 14, h: 14, scale: 3 },
+  { out: 'images/my_dingdan.png', w: 30, h: 30, scale: 3 },
+  { out: 'images/my_tiqu.png', w: 30, h: 30, scale: 3 },
+  { out: 'images/my_tixian.png', w: 30, h: 30, scale: 3 },
+  { out: 'images/my_shouyi.png', w: 30, h: 30, scale: 3 },
+  { out: 'images/my_kefu.png', w: 22, h: 22, scale: 3 },
+  { out: 'images/my_help.png', w: 22, h: 22, scale: 3 },
+  { out: 'images/my_shezhi.png', w: 22, h: 22, scale: 3 },
 ]
 
 const CHROMIUM_ARGS = [

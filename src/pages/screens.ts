@@ -1,5 +1,7 @@
+import type { Component } from 'vue'
 import { defineScreen } from '../platform/navigator'
 import type { GoodsItem } from '../models/goods/goods_item'
+import type { AppUser } from '../models/user/app_user'
 import type { KeywordDialogChoice } from './widget/keyword_dialog_widget'
 
 /** The arguments of the information web screen. */
@@ -34,6 +36,21 @@ export interface AlertDialogArgs {
 /** What the exchange sheet hands back: the coins were withdrawn and the user confirmed. */
 export type ExchangeSheetResult = 'withdrawn'
 
+// The spending-coins screens (withdrawal, orders, histories, bindings) are
+// views of their own beside this file; a build without one of them opens nothing.
+const spendingViews = import.meta.glob<{ default: Component }>([
+  './withdraw_page.vue',
+  './orders_page.vue',
+  './coin_history_page.vue',
+  './bind_alipay_page.vue',
+  './bind_order_page.vue',
+  './withdraw_history_page.vue',
+])
+
+function spendingView(path: string): () => Promise<{ default: Component }> {
+  return () => spendingViews[path]?.() ?? Promise.reject(new Error(`${path} is not part of this build`))
+}
+
 /**
  * Every screen the app opens, by name, with the types of its arguments and
  * of its result. Each view is its own chunk, fetched when first opened; the
@@ -51,4 +68,20 @@ export const Screens = {
   SearchPage: defineScreen<{ type?: number }>('SearchPage', () => import('./search_page.vue')),
   KeywordDialogWidget: defineScreen<{ keyword: string }, KeywordDialogChoice>('KeywordDialogWidget', () => import('./widget/keyword_dialog_widget.vue')),
   SearchResultPage: defineScreen<{ keyword: string; type: number }>('SearchResultPage', () => import('./search_result_page.vue')),
+  AssistantPage: defineScreen('AssistantPage', () => import('./assistant_page.vue')),
+  SettingsPage: defineScreen('SettingsPage', () => import('./settings_page.vue')),
+  /** the profile of a user record shared with the opener; closes with "ok" by its back arrow */
+  UserInfoPage: defineScreen<{ user: AppUser }, string>('UserInfoPage', () => import('./profile_page.vue')),
+  /** closes with the saved nickname */
+  UserNickNameUpdatePage: defineScreen<{ name: string }, string>('UserNickNameUpdatePage', () => import('./nickname_page.vue')),
+  /** closes with the new mobile number */
+  ChangeMobilePage: defineScreen<Record<string, never>, string>('ChangeMobilePage', () => import('./change_mobile_page.vue')),
+  /** the birthday calendar: opens on `initial` (yyyy-MM-dd, '' for today), closes with the chosen date as yyyy-MM-dd */
+  BirthdayPickerWidget: defineScreen<{ initial: string }, string>('BirthdayPickerWidget', () => import('./widget/birthday_picker_widget.vue')),
+  WithdrawPage: defineScreen<Record<string, never>, void>('WithdrawPage', spendingView('./withdraw_page.vue')),
+  OrdersPage: defineScreen<Record<string, never>, void>('OrdersPage', spendingView('./orders_page.vue')),
+  CoinHistoryPage: defineScreen<Record<string, never>, void>('CoinHistoryPage', spendingView('./coin_history_page.vue')),
+  BindAlipayPage: defineScreen<Record<string, never>, void>('BindAlipayPage', spendingView('./bind_alipay_page.vue')),
+  BindOrderPage: defineScreen<Record<string, never>, void>('BindOrderPage', spendingView('./bind_order_page.vue')),
+  WithdrawHistoryPage: defineScreen<Record<string, never>, void>('WithdrawHistoryPage', spendingView('./withdraw_history_page.vue')),
 }

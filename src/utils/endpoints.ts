@@ -6,6 +6,7 @@ import { GoodsItemListRes, GoodsSearchWordsRes } from '../models/goods/goods_ite
 import { KeywrodParser } from '../models/goods/keywrod_parser'
 import { AppUserListRes } from '../models/user/app_user_coins'
 import { AppUserRes } from '../models/user/app_user'
+import { CoinsSum, TaskListResponse, UserSignList } from '../models/task_models'
 
 /**
  * One call of the service: its path, whether it is a POST with a JSON body
@@ -42,8 +43,11 @@ export const Endpoints = {
   bindOrder: post('/v1/edutb/bind_order', BaseModel.fromJson),
 
   sign: post('/v1/edusign/sign', BaseModel.fromJson),
-  signList: get('/v1/edusign/list', BaseModel.fromJson),
-  taskList: get('/v1/edutask/list', BaseModel.fromJson),
+  signList: get('/v1/edusign/list', UserSignList.fromJson),
+  taskList: get('/v1/edutask/list', TaskListResponse.fromJson),
+  finishTask: post('/v1/edutask/finish_task', CoinsSum.fromJson),
+  takeCoins: post('/v1/edutask/take_coins', CoinsSum.fromJson),
+  sumToday: get('/v1/educoins/sum_today', CoinsSum.fromJson),
 
   withdraw: post('/v1/eduwithdraw/withdraw', BaseModel.fromJson),
   withdrawApps: post('/v1/eduwithdraw/withdraw_apps', BaseModel.fromJson),

@@ -122,12 +122,16 @@ describe('named routes', () => {
     void Navigator.pushNamed('main_page')
     expect(Navigator.names()).toEqual(['LoginPage', 'LoginPage', 'MainPage'])
     expect(new Set(Navigator.stack.map((e) => e.key)).size).toBe(3)
-    // names whose screens are not part of this build open nothing and do not fail
-    const built = ROUTE_NAMES.filter((n) => onGenerateRoute(n) !== null)
-    expect(built).toEqual(['login', 'main_page'])
-    for (const name of [...ROUTE_NAMES.filter((n) => !built.includes(n)), 'nope']) {
-      await expect(Navigator.pushNamed(name)).resolves.toBeUndefined()
-    }
+    // every name of the table opens its screen; an unknown name opens nothing and does not fail
+    expect(ROUTE_NAMES.map((n) => onGenerateRoute(n)?.name)).toEqual([
+      'SettingsPage',
+      'LoginPage',
+      'MainPage',
+      'AssistantPage',
+      'ChangeMobilePage',
+      'BindAlipayPage',
+    ])
+    await expect(Navigator.pushNamed('nope')).resolves.toBeUndefined()
     expect(Navigator.stack.length).toBe(3)
   })
 })

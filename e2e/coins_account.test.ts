@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test'
+import { test, expect, startInScenario } from './support/service'
+
+/** The start-up splash ad of the browser host goes by itself; journeys wait for it. */
+async function afterSplash(page: Page): Promise<void> {
+  await expect(page.locator('[data-host="splash-ad"]')).toHaveCount(0, { timeout: 10_000 })
+}
+
+function tab(page: Page, label: string) {
+  return page.locator('.main-page__bar').getByRole('button', { name: label })
+}
+
+function postBody(page: Page, path: string): Promise<Record<string, unknown>> {
+  return page
+    .waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === path)
+    .then((r) => r.postDataJSON() as Record<string, unknown>)
+}
+
+test.describe('earning coins and the account', () => {
+  test('积分: the sign-in card of a streak, signing in for the day, a second tap refused by the service', async ({ page, service, shot }) => {
+    await startInScenario(page, service, 'sign_streak', '13700137001')
+    await afterSplash(page)
+    await tab(page, '积分').click()
+    const card = page.locator('.sign-card')
+    await expect(card.getByText('已签到3天')).toBeVisible()
+    await expect(card.locator('.sign-card__day')).toHaveCount(7)
+    await expect(card.locator('.sign-card__day.is-signed')).toHaveCount(3)
+    await expect(card.locator('[data-day="4"]')).toContainText('4天')
+    await shot('before-sign')
+
+    const signed = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/edusign/sign')
+    await card.getByRole('button', { name: '立即签到' }).click()
+    expect((await (await signed).json()).code).toBe(200)
+    await expect(page.getByText('签到成功')).toBeVisible()
+    await expect(card.getByRole('button', { name: '今日已签' })).toBeVisible()
+    await expect(card.getByText('已签到4天')).toBeVisible()
+    await expect(card.locator('[data-day="4"]')).toContainText('已签')
+
+    // the button stays tappable; the service refuses a second sign-in with its message
+    const again = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/edusign/sign')
+    await card.getByRole('button', { name: '今日已签' }).click()
+    const refusal = (await (await again).json()) as { msg: string }
+    expect(refusal.msg.trim()).not.toBe('')
+    await expect(page.getByText(refusal.msg)).toBeVisible()
+    await expect(card.getByText('已签到4天')).toBeVisible()
+  })
+
+  test('积分: the reward video through the host, reported and collected', async ({ page, service, shot }) => {
+    await startInScenario(page, service, 'tasks_almost_done', '13700137002')
+    await afterSplash(page)
+    await tab(page, '积分').click()
+    const cell = page.locator('[data-task="100007"]')
+    await expect(cell).toContainText('看视频赚积分(4/5)')
+    await expect(cell).toContainText('x50')
+
+    await cell.getByRole('button', { name: '去完成' }).click()
+    const video = page.locator('[data-host="reward-video"]')
+    await expect(video).toBeVisible()
+    await shot('reward-video')
+    const report = postBody(page, '/v1/edutask/finish_task')
+    // the video can be closed once it has played to the end
+    await video.getByRole('button', { name: '关闭' }).click({ timeout: 10_000 })
+    expect((await report).edu_task_id).toBe('100007')
+    await expect(page.getByText('当前任务已完成')).toBeVisible()
+    await expect(cell).toContainText('看视频赚积分(5/5)')
+
+    const take = postBody(page, '/v1/edutask/take_coins')
+    await cell.getByRole('button', { name: '领取' }).click()
+    expect((await take).edu_task_id).toBe('100007')
+    await expect(page.getByText('获得50积分')).toBeVisible()
+    await expect(cell.getByText('已完成')).toBeVisible()
+    await shot('collected')
+
+    // the 我的 tab shows the new balance and today's earnings
+    await tab(page, '我的').click()
+    await expect(page.locator('[data-figure="today"]')).not.toHaveText('')
+    expect(Number(await page.locator('[data-figure="today"]').textContent())).toBeGreaterThanOrEqual(50)
+  })
+
+  test('profile: nickname and sex saved, the header of 我的 follows', async ({ page, service, shot }) => {
+    await startInScenario(page, service, 'new_user', '13700137003')
+    await afterSplash(page)
+    await tab(page, '我的').click()
+    await page.getByRole('button', { name: '个人信息' }).click()
+    const profile = page.locator('[data-screen="UserInfoPage"]')
+    await expect(profile.getByText('个人信息')).toBeVisible()
+    await expect(profile.locator('[data-title="生日"]')).toContainText('选择生日')
+
+    await profile.locator('[data-title="昵称"]').click()
+    const field = page.getByPlaceholder('请输入昵称')
+    await field.fill('小青柚')
+    const update = postBody(page, '/v1/eduuser/update')
+    await page.getByRole('button', { name: '确定' }).click()
+    expect(await update).toEqual({ edu_app_user_name: '小青柚', appName: '青柚优选' })
+    await expect(page.getByText('更新成功')).toBeVisible()
+    await expect(profile.locator('[data-title="昵称"]')).toContainText('小青柚')
+
+    await profile.getByRole('button', { name: '性别：请选择', exact: true }).click()
+    const sex = postBody(page, '/v1/eduuser/update')
+    await page.getByRole('menuitem', { name: '女' }).click()
+    expect(await sex).toEqual({ edu_app_user_sex: '1', appName: '青柚优选' })
+    await expect(profile.getByRole('button', { name: '性别：女', exact: true })).toBeVisible()
+
+    // the birthday calendar: a year from the list, a day of its month
+    await profile.getByRole('button', { name: '选择生日', exact: true }).click()
+    const picker = page.getByRole('dialog', { name: '选择日期' })
+    await picker.locator('.birthday-picker__month').click()
+    await picker.getByRole('button', { name: '1990', exact: true }).click()
+    await expect(picker.locator('.birthday-picker__month')).toContainText('1990年')
+    const month = ((await picker.locator('.birthday-picker__month').textContent()) ?? '').trim()
+    await picker.getByRole('button', { name: `${month}6日` }).click()
+    const birthday = postBody(page, '/v1/eduuser/update')
+    await picker.getByRole('button', { name: '确定' }).click()
+    const mm = month.replace(/^1990年(\d+)月$/, '$1').padStart(2, '0')
+    expect(await birthday).toEqual({ edu_app_user_birthday: `1990-${mm}-06`, appName: '青柚优选' })
+    await expect(profile.locator('[data-title="生日"]')).toContainText(`1990-${mm}-06`)
+    await shot('profile')
+
+    await profile.getByRole('button', { name: '返回' }).click()
+    await expect(page.locator('.mine-page__name')).toHaveText('小青柚')
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('qy.user_data') ?? '{}'))
+    expect(stored.edu_app_user_sex).toBe('1')
+  })
+
+  test('settings: the cache measured and cleared, logout and signing in again', async ({ page, service }) => {
+    await startInScenario(page, service, 'new_user', '13700137004')
+    await afterSplash(page)
+    // something the app keeps in the browser's cache storage: 1536 bytes
+    await page.evaluate(async () => {
+      const cache = await caches.open('qy-images')
+      await cache.put(new Request('/cached/a.png'), new Response(new Uint8Array(1024)))
+      await cache.put(new Request('/cached/b.png'), new Response(new Uint8Array(512)))
+    })
+    await tab(page, '我的').click()
+    await page.locator('[data-title="设置"]').click()
+    const row = page.locator('[data-title="清除缓存"]')
+    await expect(row).toContainText('1.50K')
+    await row.click()
+    await expect(page.getByText('清除缓存成功')).toBeVisible()
+    await expect(row.locator('.menu-list__value')).toHaveText('0')
+    await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBe(0)
+
+    await page.locator('[data-title="检查更新"]').click()
+    await expect(page.getByText('已是最新版本')).toBeVisible()
+
+    await page.locator('[data-title="退出登录"]').click()
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('qy.user_data'))).toBeNull()
+    await page.getByPlaceholder('请输入手机号码').fill('13700137004')
+    await page.getByRole('button', { name: '发送验证码' }).click()
+    await expect(page.getByText('发送成功')).toBeVisible()
+    await page.getByPlaceholder('请输入验证码').fill(service.smsCode('13700137004'))
+    await page.getByRole('button', { name: '登 录' }).click()
+    await expect(page.locator('[data-screen="MainPage"]')).toBeVisible()
+    await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(0)
+  })
+})

@@ -1,0 +1,199 @@
+import { HostChannel } from '../platform/host_channel'
+import { log } from '../platform/log'
+import { Navigator } from '../platform/navigator'
+import { showToast } from '../platform/toast'
+import { readAnswer } from '../models/json_read'
+import { CoinsSum, Task, TaskListResponse, UserSign, UserSignList } from '../models/task_models'
+import { call, send } from '../utils/answer'
+import { DioUtils } from '../utils/dio_utils'
+import { Endpoints } from '../utils/endpoints'
+import { UserManager } from '../utils/user_manager'
+import { PageState } from './page_state'
+import { Screens } from './screens'
+import { bindTaobaoThroughHost } from './taobao_binding'
+
+/** The ad slots of the host's reward video and splash ad. */
+export const REWARD_VIDEO_SLOT = 'HC1617980649'
+export const SPLASH_AD_SLOT = 'PE1618031344'
+
+/** The task identifiers that have an action of their own. */
+export const TASK_PROFILE = '100002'
+export const TASK_BIND_ALIPAY = '100003'
+export const TASK_LOGIN_TAOBAO = '100004'
+export const TASK_REWARD_VIDEO = '100007'
+export const TASK_SPLASH_AD = '100008'
+
+/** What a task cell offers: "去完成", "已完成" or "领取". */
+export type TaskControl = 'todo' | 'done' | 'take'
+
+export function taskControl(task: Task): TaskControl {
+  if (task.eduTaskCompleted !== task.eduTaskTotal) return 'todo'
+  return task.eduTaskTaked !== 0 ? 'done' : 'take'
+}
+
+/** "name(completed/total)" */
+export function taskTitle(task: Task): string {
+  return `${task.eduTaskName}(${task.eduTaskCompleted}/${task.eduTaskTotal})`
+}
+
+export type LoadStatus = 'loading' | 'failed' | 'ready'
+
+/** The 积分 tab (and the route "assistant_page"): the daily sign-in card and the task list. */
+export class AssistantPageState extends PageState {
+  tasks: Task[] | null = null
+  days: UserSign[] = []
+  signState: UserSignList | null = null
+  taskCount = 0
+  /** how the task list stands, for the view: loading until the first list came, failed when it did not */
+  taskStatus: LoadStatus = 'loading'
+
+  constructor() {
+    super()
+    this.intial()
+  }
+
+  intial(): void {
+    void this.loadTasks()
+    void this.loadSignData()
+  }
+
+  /** The days signed in so far in this cycle. */
+  get signedDays(): number {
+    const s = this.signState
+    if (!s) return 0
+    if (s.isSign === 1) return s.eduSignIndex
+    if (s.isSign === 0) return s.eduSignIndex - 1
+    return 0
+  }
+
+  signed(d: UserSign): boolean {
+    const s = this.signState
+    if (!s) return false
+    return d.eduSignIndex < s.eduSignIndex || (s.isSign === 1 && d.eduSignIndex === s.eduSignIndex)
+  }
+
+  async loadSignData(): Promise<void> {
+    const text = await DioUtils.fetchUserSignData()
+    if (this.disposed) return
+    log(text)
+    const state = readAnswer(text, UserSignList.fromJson)
+    if (!state) return
+    this.signState = state
+    this.days = state.data
+  }
+
+  async signTotay(): Promise<void> {
+    const outcome = await call(Endpoints.sign, undefined, { success: 'code200', fallback: '服务器错误，稍后再试' })
+    if (this.disposed) return
+    if (!outcome.ok) {
+      showToast(outcome.message)
+      return
+    }
+    void this.loadSignData()
+    showToast('签到成功')
+  }
+
+  async loadTasks(): Promise<void> {
+    const text = await DioUtils.fetchTaskData()
+    if (this.disposed) return
+    log(text)
+    const list = readAnswer(text, TaskListResponse.fromJson)
+    if (!list) {
+      if (this.tasks === null) this.taskStatus = 'failed'
+      return
+    }
+    this.tasks = list.data
+    this.taskCount = list.data.length
+    this.taskStatus = 'ready'
+  }
+
+  /** Retries the first task list after it failed. */
+  retryTasks(): void {
+    this.taskStatus = 'loading'
+    void this.loadTasks()
+  }
+
+  /** A tap on a cell's control. */
+  onControl(task: Task): void {
+    const control = taskControl(task)
+    if (control === 'todo') void this.goTask(task)
+    else if (control === 'take') void this.takeTaskCoins(task)
+  }
+
+  async goTask(task: Task): Promise<void> {
+    switch (task.eduTaskId) {
+      case TASK_PROFILE: {
+        const user = UserManager.user
+        if (!user) return
+        await Navigator.push(Screens.UserInfoPage, { user })
+        if (!this.disposed) await this.loadTasks()
+        return
+      }
+      case TASK_REWARD_VIDEO:
+        return this.callRewardVideo(task)
+      case TASK_SPLASH_AD:
+        return this.callSplashAD(task)
+      case TASK_LOGIN_TAOBAO:
+        return this.loginTaobao()
+      case TASK_BIND_ALIPAY:
+        return this.bindAlipay()
+    }
+  }
+
+  callRewardVideo(task: Task): Promise<void> {
+    return this.showAd(task, 'callRewardVideo', REWARD_VIDEO_SLOT)
+  }
+
+  callSplashAD(task: Task): Promise<void> {
+    return this.showAd(task, 'callSplashAD', SPLASH_AD_SLOT)
+  }
+
+  private async showAd(task: Task, method: 'callRewardVideo' | 'callSplashAD', slotId: string): Promise<void> {
+    try {
+      await HostChannel.invoke(method, { slotId })
+    } catch (e) {
+      log(method + ' failed', e)
+      if (!this.disposed) showToast('广告请求失败，稍后再试')
+      return
+    }
+    if (this.disposed) return
+    await this.completeTaskItem(task)
+  }
+
+  /** Reports a watched ad to the service, by the task's related id. */
+  async completeTaskItem(task: Task): Promise<void> {
+    if (task.eduRelateTaskId == null) return
+    const text = await send(Endpoints.finishTask, { edu_task_id: task.eduRelateTaskId })
+    await this.onCoinsAnswer(text)
+  }
+
+  async takeTaskCoins(task: Task): Promise<void> {
+    const text = await send(Endpoints.takeCoins, { edu_task_id: task.eduTaskId })
+    await this.onCoinsAnswer(text)
+  }
+
+  private async onCoinsAnswer(text: string): Promise<void> {
+    if (this.disposed) return
+    log(text)
+    const answer = readAnswer(text, CoinsSum.fromJson)
+    if (!answer) return
+    if (answer.msg != null && answer.msg !== '') {
+      showToast(answer.msg)
+      return
+    }
+    void this.loadTasks()
+    const coins = answer.coins
+    if (coins == null || coins <= 0) showToast('当前任务已完成')
+    else showToast(`获得${coins}积分`, true)
+  }
+
+  async loginTaobao(): Promise<void> {
+    const sent = await bindTaobaoThroughHost()
+    if (sent && !this.disposed) await this.loadTasks()
+  }
+
+  async bindAlipay(): Promise<void> {
+    await Navigator.push(Screens.BindAlipayPage)
+    if (!this.disposed) await this.loadTasks()
+  }
+}

@@ -1,0 +1,32 @@
+import { log } from '../platform/log'
+import { Navigator } from '../platform/navigator'
+import { showToast } from '../platform/toast'
+import { BaseModel } from '../models/base_model'
+import { readOutcome } from '../utils/answer'
+import { DioUtils } from '../utils/dio_utils'
+import { SendCodeState } from './login_page'
+
+/** Moves the account to another mobile number, proven by a code sent to it; closes with the new number. */
+export class ChangeMobilePageState extends SendCodeState {
+  async updateMobile(): Promise<void> {
+    if (!this.code || this.code.trim() === '') {
+      showToast('请输入验证码')
+      return
+    }
+    if (!this.mobile || this.mobile.trim() === '') {
+      showToast('请输入手机号')
+      return
+    }
+    const mobile = this.mobile
+    const text = await DioUtils.updateMobile(mobile, this.code)
+    if (this.disposed) return
+    log(text)
+    const outcome = readOutcome(text, BaseModel.fromJson, { success: 'code200', fallback: '服务器错误，稍后再试' })
+    if (!outcome.ok) {
+      showToast(outcome.message)
+      return
+    }
+    this.leaving = true
+    Navigator.pop(mobile)
+  }
+}

@@ -1,0 +1,66 @@
+import { Navigator } from '../platform/navigator'
+import { showToast } from '../platform/toast'
+import type { AppUser } from '../models/user/app_user'
+import { UserManager } from '../utils/user_manager'
+import { PageState } from './page_state'
+import { Screens } from './screens'
+import { bindTaobaoThroughHost } from './taobao_binding'
+import type { ListMenuItem } from './widget/list_menu_view_widget'
+
+/**
+ * The profile: the personal rows of a user record shared with the opener
+ * (a new nickname or mobile number is written into it) and the binding rows.
+ */
+export class UserInfoPageState extends PageState {
+  user: AppUser
+
+  constructor(user: AppUser) {
+    super()
+    this.user = user
+  }
+
+  getMineItems(): ListMenuItem[] {
+    return [
+      { title: '昵称', value: this.user.eduAppUserName, onTap: () => void this.editNickName() },
+      { title: '手机号', value: this.user.eduAppUserMobile, onTap: () => void this.changeMobile() },
+      { title: '性别', value: this.user.eduAppUserSex ?? '-1' },
+      { title: '生日', value: this.user.eduAppUserBirthday ?? '' },
+    ]
+  }
+
+  getBindMineItems(): ListMenuItem[] {
+    return [
+      { title: '绑定支付宝', value: '', route: 'bind_alipay_page' },
+      { title: '绑定淘宝', value: '', onTap: () => void this.bindTaobao() },
+    ]
+  }
+
+  async editNickName(): Promise<void> {
+    const current = UserManager.user
+    if (!current) return
+    const name = await Navigator.push(Screens.UserNickNameUpdatePage, { name: current.eduAppUserName })
+    if (typeof name !== 'string' || this.disposed) return
+    this.user.eduAppUserName = name
+    await UserManager.loadLocalUserInfo()
+  }
+
+  async changeMobile(): Promise<void> {
+    const mobile = await Navigator.push(Screens.ChangeMobilePage)
+    if (mobile == null || this.disposed) return
+    this.user.eduAppUserMobile = String(mobile)
+    await UserManager.loadLocalUserInfo()
+  }
+
+  async bindTaobao(): Promise<void> {
+    if (UserManager.user?.tbOpenId != null) {
+      showToast('已绑定淘宝账号')
+      return
+    }
+    if (await bindTaobaoThroughHost()) showToast('绑定成功')
+  }
+
+  /** The back arrow: closes with "ok". */
+  close(): void {
+    Navigator.pop('ok')
+  }
+}

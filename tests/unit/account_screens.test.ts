@@ -1,0 +1,307 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { ChangeMobilePageState } from '../../src/pages/change_mobile_page'
+import { MinePageState } from '../../src/pages/mine_page'
+import { UserNickNameUpdatePageState } from '../../src/pages/nickname_page'
+import { UserInfoPageState } from '../../src/pages/profile_page'
+import { SettingsPageState } from '../../src/pages/settings_page'
+import { Screens } from '../../src/pages/screens'
+import { CacheDir, memoryCacheFileSystem } from '../../src/platform/cache_dir'
+import { Navigator } from '../../src/platform/navigator'
+import { toastLog } from '../../src/platform/toast'
+import { GlobalData } from '../../src/utils/global_data'
+import { UserManager } from '../../src/utils/user_manager'
+import { onGenerateRoute } from '../../src/routes'
+import { makeUser, settle, userJson, useMemoryStore } from '../support/app_env'
+import { useScriptedServer } from '../support/scripted_server'
+
+const server = useScriptedServer()
+let host: { invoke: ReturnType<typeof vi.fn> }
+
+beforeEach(async () => {
+  host = { invoke: vi.fn(async () => '') }
+  ;(window as unknown as { qy_ops: unknown }).qy_ops = host
+  await useMemoryStore()
+  Navigator.setRoutes(onGenerateRoute)
+  CacheDir.use(memoryCacheFileSystem({}))
+  onTestFinished(() => CacheDir.use(null))
+  UserManager.user = makeUser()
+  server.on('GET', '/v1/eduuser/load', { body: { msg: '', code: 200, data: userJson({ edu_app_user_name: '新昵称', edu_app_user_coins: 3000 }) } })
+})
+
+function own<T extends { dispose(): void }>(s: T): T {
+  onTestFinished(() => s.dispose())
+  return s
+}
+
+describe('nickname screen', () => {
+  it('sends nothing before the field was edited', async () => {
+    const page = own(new UserNickNameUpdatePageState('青柚用户8000'))
+    await page.updateNickName()
+    expect(server.requests).toHaveLength(0)
+    expect(toastLog).toEqual([])
+  })
+
+  it.each([
+    ['an unchanged name typed back', '青柚用户8000'],
+    ['an emptied field', ''],
+    ['a new name', '小青'],
+  ])('saves %s with only the name, and closes with it', async (_n, typed) => {
+    server.on('POST', '/v1/eduuser/update', { body: { msg: '', code: 200 } })
+    const closed = Navigator.push(Screens.UserNickNameUpdatePage, { name: '青柚用户8000' })
+    const page = own(new UserNickNameUpdatePageState('青柚用户8000'))
+    page.onChanged(typed + 'x')
+    page.onChanged(typed)
+    await page.updateNickName()
+    expect(server.to('/v1/eduuser/update').map((r) => r.body)).toEqual([{ edu_app_user_name: typed, appName: '青柚优选' }])
+    expect(toastLog).toEqual(['更新成功'])
+    expect(await closed).toBe(typed)
+    await vi.waitFor(() => expect(UserManager.user?.eduAppUserName).toBe('新昵称'))
+  })
+
+  it.each([
+    [{ msg: '昵称太长', code: 400 }, ['昵称太长']],
+    [{ code: 400 }, []],
+  ])('a refusal %j keeps the screen and the typed text', async (answer, toasts) => {
+    server.on('POST', '/v1/eduuser/update', { body: answer })
+    void Navigator.push(Screens.UserNickNameUpdatePage, { name: 'a' })
+    const page = own(new UserNickNameUpdatePageState('a'))
+    page.onChanged('很长的名字')
+    await page.updateNickName()
+    expect(toastLog).toEqual(toasts)
+    expect(Navigator.names()).toEqual(['UserNickNameUpdatePage'])
+    expect(page.typed).toBe('很长的名字')
+  })
+
+  it('without network shows the failure text and stays', async () => {
+    server.on('POST', '/v1/eduuser/update', { status: 502, body: 'bad gateway' })
+    void Navigator.push(Screens.UserNickNameUpdatePage, { name: 'a' })
+    const page = own(new UserNickNameUpdatePageState('a'))
+    page.onChanged('b')
+    await page.updateNickName()
+    expect(toastLog).toEqual(['网络异常，请稍后再试'])
+    expect(Navigator.names()).toEqual(['UserNickNameUpdatePage'])
+  })
+})
+
+describe('change mobile screen', () => {
+  it.each([
+    [null, null, '请输入验证码'],
+    ['13900000000', ' ', '请输入验证码'],
+    [' ', '123456', '请输入手机号'],
+  ])('mobile %j and code %j: %s', async (mobile, code, toast) => {
+    const page = own(new ChangeMobilePageState())
+    page.mobile = mobile
+    page.code = code
+    await page.updateMobile()
+    expect(toastLog).toEqual([toast])
+    expect(server.requests).toHaveLength(0)
+  })
+
+  it('a successful change closes silently with the number as typed', async () => {
+    server.on('POST', '/v1/eduuser/update_mobile', { body: { msg: '', code: 200 } })
+    const closed = Navigator.push(Screens.ChangeMobilePage)
+    const page = own(new ChangeMobilePageState())
+    page.mobile = '139 0000 0000'
+    page.code = '123456'
+    await page.updateMobile()
+    expect(server.to('/v1/eduuser/update_mobile').map((r) => r.body)).toEqual([
+      { edu_app_user_mobile: '139 0000 0000', edu_app_user_valid_code: '123456', appName: '青柚优选' },
+    ])
+    expect(await closed).toBe('139 0000 0000')
+    expect(toastLog).toEqual([])
+  })
+
+  it.each([
+    [{ msg: '该手机号已被使用', code: 400 }, '该手机号已被使用'],
+    [{ msg: ' ', code: 500 }, '服务器错误，稍后再试'],
+  ])('a refusal %j shows %s and stays', async (answer, toast) => {
+    server.on('POST', '/v1/eduuser/update_mobile', { body: answer })
+    void Navigator.push(Screens.ChangeMobilePage)
+    const page = own(new ChangeMobilePageState())
+    page.mobile = '13900000000'
+    page.code = '1'
+    await page.updateMobile()
+    expect(toastLog).toEqual([toast])
+    expect(Navigator.names()).toEqual(['ChangeMobilePage'])
+  })
+
+  it('sends a code to the new number with the login countdown', async () => {
+    server.on('POST', '/v1/eduuser/send_code', { body: { msg: '', code: 200 } })
+    const page = own(new ChangeMobilePageState())
+    page.mobile = '13900000000'
+    await page.sendCode()
+    await page.sendCode()
+    expect(server.to('/v1/eduuser/send_code')).toHaveLength(1)
+    expect(toastLog).toEqual(['发送成功'])
+  })
+})
+
+describe('profile screen', () => {
+  it('shows the personal rows of the record, and the bindings', () => {
+    const page = own(new UserInfoPageState(makeUser({ edu_app_user_sex: null, edu_app_user_birthday: null })))
+    expect(page.getMineItems().map((i) => [i.title, i.value])).toEqual([
+      ['昵称', '青柚用户8000'],
+      ['手机号', '13800138000'],
+      ['性别', '-1'],
+      ['生日', ''],
+    ])
+    expect(page.getBindMineItems().map((i) => [i.title, i.route ?? null])).toEqual([
+      ['绑定支付宝', 'bind_alipay_page'],
+      ['绑定淘宝', null],
+    ])
+  })
+
+  it('a saved nickname is written into the shared record and the user reloaded', async () => {
+    const record = makeUser()
+    const page = own(new UserInfoPageState(record))
+    const done = page.editNickName()
+    expect(Navigator.names()).toEqual(['UserNickNameUpdatePage'])
+    expect(Navigator.stack[0].props).toEqual({ name: '青柚用户8000' })
+    Navigator.pop('小青')
+    await done
+    expect(record.eduAppUserName).toBe('小青')
+    expect(server.to('/v1/eduuser/load')).toHaveLength(1)
+  })
+
+  it('the nickname screen left by its back arrow changes nothing', async () => {
+    const record = makeUser()
+    const page = own(new UserInfoPageState(record))
+    void Navigator.push(Screens.MainPage)
+    const done = page.editNickName()
+    Navigator.back()
+    await done
+    expect(record.eduAppUserName).toBe('青柚用户8000')
+    expect(server.requests).toHaveLength(0)
+  })
+
+  it('a changed mobile number is written into the record', async () => {
+    const record = makeUser()
+    const page = own(new UserInfoPageState(record))
+    const done = page.changeMobile()
+    expect(Navigator.names()).toEqual(['ChangeMobilePage'])
+    Navigator.pop('13911112222')
+    await done
+    expect(record.eduAppUserMobile).toBe('13911112222')
+    expect(server.to('/v1/eduuser/load')).toHaveLength(1)
+  })
+
+  it('a bound Taobao account only says so', async () => {
+    UserManager.user = makeUser({ tb_open_id: 'open1' })
+    const page = own(new UserInfoPageState(UserManager.user))
+    await page.bindTaobao()
+    expect(toastLog).toEqual(['已绑定淘宝账号'])
+    expect(host.invoke).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a session', JSON.stringify({ userid: 'u', nick: 'n', avatarUrl: '', openId: 'o', openSid: 's', topAccessToken: 't', topAuthCode: 'c', topExpireTime: '1' }), 1, ['绑定成功']],
+    ['a session without openSid', JSON.stringify({ userid: 'u', nick: 'n', avatarUrl: '', openId: 'o', topAccessToken: 't', topAuthCode: 'c', topExpireTime: '1' }), 0, []],
+    ['a host error', null, 0, ['绑定失败，稍后再试']],
+  ])('binding Taobao with %s', async (_n, answer, sent, toasts) => {
+    if (answer === null) host.invoke.mockRejectedValue(new Error('cancelled'))
+    else host.invoke.mockResolvedValue(answer)
+    // whatever the service says, the binding is reported done
+    server.on('POST', '/v1/eduuser/bind_taobao', { body: { msg: '会话无效', code: 400 } })
+    const page = own(new UserInfoPageState(makeUser()))
+    await page.bindTaobao()
+    expect(server.to('/v1/eduuser/bind_taobao')).toHaveLength(sent)
+    if (sent) expect((server.to('/v1/eduuser/bind_taobao')[0].body as Record<string, string>).taobao_body).toBe(answer)
+    expect(toastLog).toEqual(toasts)
+    expect(server.to('/v1/eduuser/load')).toHaveLength(0)
+  })
+
+  it('closes with "ok" by its back arrow', async () => {
+    const closed = Navigator.push(Screens.UserInfoPage, { user: makeUser() })
+    own(new UserInfoPageState(makeUser())).close()
+    expect(await closed).toBe('ok')
+  })
+})
+
+describe('mine screen', () => {
+  it.each([
+    [{ msg: '', code: 200, coins: 35 }, '35'],
+    [{ msg: '', code: 200 }, '0'],
+    // a text that is no JSON object is ignored; a broken JSON answer is the client's failure text
+    ['not json', ''],
+    ['{"coins":', '0'],
+  ])("today's coins %j show %j", async (answer, shown) => {
+    const contentType = answer === 'not json' ? 'text/plain' : 'application/json'
+    server.on('GET', '/v1/educoins/sum_today', typeof answer === 'string' ? { body: answer, contentType } : { body: answer })
+    const page = own(new MinePageState())
+    expect(page.todayCoins).toBe('')
+    expect(page.user?.eduAppUserName).toBe('青柚用户8000')
+    await vi.waitFor(() => expect(page.user?.eduAppUserName).toBe('新昵称'))
+    await settle(10)
+    expect(page.todayCoins).toBe(shown)
+    expect(page.balance).toBe('3000')
+    expect(server.to('/v1/educoins/sum_today')[0].search).toBe('')
+  })
+
+  it('the profile opens for the shown user, and the header follows the reload after it closes', async () => {
+    server.on('GET', '/v1/educoins/sum_today', { body: { coins: 1 } })
+    const page = own(new MinePageState())
+    await vi.waitFor(() => expect(page.user?.eduAppUserName).toBe('新昵称'))
+    const done = page.gotoInfoPage()
+    expect(Navigator.names()).toEqual(['UserInfoPage'])
+    server.on('GET', '/v1/eduuser/load', { body: { msg: '', code: 200, data: userJson({ edu_app_user_name: '小青' }) } })
+    Navigator.pop('ok')
+    await done
+    expect(page.user?.eduAppUserName).toBe('小青')
+  })
+
+  it('links to the tasks screen by name, the menu rows and the shortcuts', async () => {
+    server.on('GET', '/v1/educoins/sum_today', { body: { coins: 1 } })
+    const page = own(new MinePageState())
+    page.gotoAssistantPage()
+    page.goContactPage()
+    page.goHelpPage()
+    page.withdraw()
+    page.gotoOrdersPage()
+    page.gotoBindOrderPage()
+    page.gotoCoinHistoryPage()
+    expect(Navigator.names()).toEqual(['AssistantPage', 'WebviewPage', 'WebviewPage', 'WithdrawPage', 'OrdersPage', 'BindOrderPage', 'CoinHistoryPage'])
+    expect(Navigator.stack[1].props).toMatchObject({ title: '' })
+    expect(String(Navigator.stack[1].props.url)).toMatch(new RegExp(`^${server.url}/contact\\.html\\?s=\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}\\.\\d{3}`))
+    expect(String(Navigator.stack[2].props.url)).toContain('/help.html?s=')
+    expect(page.getMineItems().map((i) => [i.icon, i.title, i.route ?? null])).toEqual([
+      ['images/my_kefu.png', '联系客服', null],
+      ['images/my_help.png', '使用帮助', null],
+      ['images/my_shezhi.png', '设置', 'settings'],
+    ])
+  })
+})
+
+describe('settings screen', () => {
+  it('lists its six rows', () => {
+    const page = own(new SettingsPageState())
+    expect(page.items?.map((i) => i.title)).toEqual(['清除缓存', '检查更新', '隐私政策', '用户服务协议', '关于我们', '退出登录'])
+  })
+
+  it('检查更新 without an update says "已是最新版本"', async () => {
+    server.on('GET', '/v1/edusys/update', { body: { msg: '', code: 200 } })
+    const page = own(new SettingsPageState())
+    page.items![1].onTap!()
+    await vi.waitFor(() => expect(toastLog).toEqual(['已是最新版本']))
+  })
+
+  it('the information pages open with fresh addresses', () => {
+    const page = own(new SettingsPageState())
+    page.items![2].onTap!()
+    page.items![3].onTap!()
+    page.items![4].onTap!()
+    const urls = Navigator.stack.map((e) => String(e.props.url))
+    expect(urls.map((u) => u.slice(server.url.length, u.indexOf('=') + 1))).toEqual(['/privacy.html?s=', '/service.html?s=', '/aboutus.html?s='])
+    expect(new Set(urls.map((u) => u.slice(u.indexOf('=')))).size).toBe(3)
+  })
+
+  it('logout forgets the user and pushes the login screen over what is there', () => {
+    void Navigator.push(Screens.MainPage)
+    void Navigator.push(Screens.SettingsPage)
+    const page = own(new SettingsPageState())
+    page.items![5].onTap!()
+    expect(UserManager.user).toBeNull()
+    expect(GlobalData.spfOrNull()?.getString('user_data')).toBeNull()
+    expect(Navigator.names()).toEqual(['MainPage', 'SettingsPage', 'LoginPage'])
+  })
+})

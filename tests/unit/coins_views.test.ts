@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { AssistantPageState } from '../../src/pages/assistant_page'
+import SignInCardWidget from '../../src/pages/widget/sign_in_card_widget.vue'
+import TaskCellWidget from '../../src/pages/widget/task_cell_widget.vue'
+import ListMenuViewWidget from '../../src/pages/widget/list_menu_view_widget.vue'
+import { Task, UserSignList } from '../../src/models/task_models'
+import { CacheDir, memoryCacheFileSystem } from '../../src/platform/cache_dir'
+import { logLines, settle, useMemoryStore } from '../support/app_env'
+import { useScriptedServer } from '../support/scripted_server'
+import { taskJson } from './task_fixtures'
+
+const server = useScriptedServer()
+
+beforeEach(async () => {
+  await useMemoryStore()
+  server.on('GET', '/v1/edutask/list', { body: { code: 200, data: [] } })
+  server.on('GET', '/v1/edusign/list', { body: { code: 400 } })
+})
+afterEach(() => CacheDir.use(null))
+
+function page(): AssistantPageState {
+  const p = new AssistantPageState()
+  onTestFinished(() => p.dispose())
+  return p
+}
+
+describe('sign-in card', () => {
+  it('before the state arrives: the title, 已签到0天, no button and no day cells', async () => {
+    const state = page()
+    const w = mount(SignInCardWidget, { props: { state } })
+    expect(w.text()).toContain('连续签到领积分')
+    expect(w.text()).toContain('已签到0天')
+    expect(w.find('button').exists()).toBe(false)
+    expect(w.findAll('.sign-card__day')).toHaveLength(0)
+    w.unmount()
+  })
+
+  it.each([
+    [0, 3, '立即签到', '已签到2天', ['已签', '已签', '3天', '4天', '5天', '6天', '7天']],
+    [1, 3, '今日已签', '已签到3天', ['已签', '已签', '已签', '4天', '5天', '6天', '7天']],
+  ])('is_sign %i, edu_sign_index %i', async (isSign, index, button, count, labels) => {
+    const state = page()
+    await settle(10)
+    state.signState = UserSignList.fromJson({
+      is_sign: isSign,
+      edu_sign_index: index,
+      data: [1, 2, 3, 4, 5, 6, 7].map((i) => ({ edu_sign_index: i, edu_sign_coins: i * 10 })),
+    })
+    state.days = state.signState.data
+    const w = mount(SignInCardWidget, { props: { state } })
+    expect(w.find('button').text()).toBe(button)
+    expect(w.text()).toContain(count)
+    const cells = w.findAll('.sign-card__day')
+    expect(cells.map((c) => c.find('.sign-card__label').text())).toEqual(labels)
+    expect(cells[0].find('.sign-card__coins').text()).toBe('+10')
+    expect(cells.map((c) => c.find('img').attributes('src'))).toEqual(
+      labels.map((l) => (l === '已签' ? 'images/duihuan_jifen_guoqi.png' : 'images/duihuan_jifen.png')),
+    )
+    w.unmount()
+  })
+})
+
+describe('task cell', () => {
+  it.each([
+    [3, 1, 0, '去完成'],
+    [1, 1, 0, '领取'],
+    [1, 1, 1, '已完成'],
+  ])('total %i, completed %i, taked %i shows %s; only a button reacts', async (total, completed, taked, control) => {
+    const task = Task.fromJson(taskJson({ edu_task_name: 'A', edu_task_total: total, edu_task_completed: completed, edu_task_taked: taked }))
+    const w = mount(TaskCellWidget, { props: { task } })
+    expect(w.find('.task-cell__title').text()).toBe(`A(${completed}/${total})`)
+    expect(w.text()).toContain('x50')
+    expect(w.text()).toContain(control)
+    await w.trigger('click')
+    expect(w.emitted('control')).toBeUndefined()
+    const button = w.find('button')
+    if (control === '已完成') expect(button.exists()).toBe(false)
+    else {
+      await button.trigger('click')
+      expect(w.emitted('control')).toHaveLength(1)
+    }
+    expect(logLines).toContain(`A>>>>${completed}`)
+    w.unmount()
+  })
+})
+
+describe('menu rows', () => {
+  it('draw the title, the right part by kind, and the arrow on every row', async () => {
+    CacheDir.use(memoryCacheFileSystem({ a: 1536 }))
+    const w = mount(ListMenuViewWidget, {
+      props: {
+        items: [
+          { title: '清除缓存', value: 'ignored' },
+          { title: '性别', value: '1' },
+          { title: '生日', value: '' },
+          { title: '出生年月', value: '1990-05-06' },
+          { icon: 'images/my_kefu.png', title: '联系客服', value: '' },
+          { title: '昵称', value: '小青' },
+        ],
+      },
+      global: { stubs: { VanPopover: { template: '<div><slot name="reference" /></div>' } } },
+    })
+    const rows = w.findAll('.menu-list__row')
+    expect(rows[0].find('.menu-list__value').text()).toBe('')
+    await settle(10)
+    expect(rows[0].find('.menu-list__value').text()).toBe('1.50K')
+    expect(rows[1].find('button').text()).toBe('女')
+    expect(rows[2].find('button').text()).toBe('选择生日')
+    expect(rows[3].find('button').text()).toBe('1990-05-06')
+    expect(rows[4].find('.menu-list__icon').attributes('src')).toBe('images/my_kefu.png')
+    expect(rows[5].find('.menu-list__value').text()).toBe('小青')
+    expect(rows.map((r) => r.find('.menu-list__arrow').attributes('src'))).toEqual(Array(6).fill('images/arrow_more.png'))
+    w.unmount()
+  })
+})
