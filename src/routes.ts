@@ -10,6 +10,8 @@ export function onGenerateRoute(name: string): Screen | null {
       return Screens.LoginPage
     case 'main_page':
       return Screens.MainPage
+    case 'bind_alipay_page':
+      return Screens.BindAlipayPage
     default:
       return null
   }

@@ -51,4 +51,10 @@ export const Screens = {
   SearchPage: defineScreen<{ type?: number }>('SearchPage', () => import('./search_page.vue')),
   KeywordDialogWidget: defineScreen<{ keyword: string }, KeywordDialogChoice>('KeywordDialogWidget', () => import('./widget/keyword_dialog_widget.vue')),
   SearchResultPage: defineScreen<{ keyword: string; type: number }>('SearchResultPage', () => import('./search_result_page.vue')),
+  WithdrawPage: defineScreen('WithdrawPage', () => import('./withdraw_page.vue')),
+  WithdrawHistoryPage: defineScreen('WithdrawHistoryPage', () => import('./withdraw_history_page.vue')),
+  BindAlipayPage: defineScreen('BindAlipayPage', () => import('./bind_alipay_page.vue')),
+  OrdersPage: defineScreen('OrdersPage', () => import('./orders_page.vue')),
+  BindOrderPage: defineScreen('BindOrderPage', () => import('./bind_order_page.vue')),
+  CoinHistoryPage: defineScreen('CoinHistoryPage', () => import('./coin_history_page.vue')),
 }

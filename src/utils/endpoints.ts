@@ -4,8 +4,11 @@ import { AppUpdate } from '../models/app_update'
 import { GoodsCatRes } from '../models/goods/goods_cat'
 import { GoodsItemListRes, GoodsSearchWordsRes } from '../models/goods/goods_item'
 import { KeywrodParser } from '../models/goods/keywrod_parser'
+import { OrdersRes } from '../models/orders/orders'
+import { AppCoinHistoryRes } from '../models/user/app_coin_history'
 import { AppUserListRes } from '../models/user/app_user_coins'
 import { AppUserRes } from '../models/user/app_user'
+import { UserWithdrawRecordRes } from '../models/user/user_withdraw_record'
 
 /**
  * One call of the service: its path, whether it is a POST with a JSON body
@@ -39,12 +42,16 @@ export const Endpoints = {
   exchangeList: get('/v1/edutb/exchange_list', GoodsItemListRes.fromJson),
   search: post('/v1/edutb/search', GoodsItemListRes.fromJson),
   hotSearchs: get('/v1/edutb/hot_searchs', GoodsSearchWordsRes.fromJson),
+  orders: get('/v1/edutb/orders', OrdersRes.fromJson),
   bindOrder: post('/v1/edutb/bind_order', BaseModel.fromJson),
 
   sign: post('/v1/edusign/sign', BaseModel.fromJson),
   signList: get('/v1/edusign/list', BaseModel.fromJson),
   taskList: get('/v1/edutask/list', BaseModel.fromJson),
 
+  historyList: get('/v1/educoins/history_list', AppCoinHistoryRes.fromJson),
+
   withdraw: post('/v1/eduwithdraw/withdraw', BaseModel.fromJson),
   withdrawApps: post('/v1/eduwithdraw/withdraw_apps', BaseModel.fromJson),
+  withdrawList: get('/v1/eduwithdraw/list', UserWithdrawRecordRes.fromJson),
 } as const
