@@ -172,10 +172,7 @@ export function requireUser(c: Context, ctx: ServiceContext): SignedIn {
 
 /** The coin balance: the sum of the user's ledger. */
 export function coinBalance(ctx: ServiceContext, userId: number): number {
-  const row = ctx.db.prepare('SELECT COALESCE(SUM(coins), 0) AS n FROM coin_ledger WHERE user_id = ?').get(userId) as {
-    n: number
-  }
-  return row.n
+  return ctx.stores.ledger.balance(userId)
 }
 
 /** The user as the app reads it ("data" of login and load). */

@@ -5,6 +5,8 @@
  * without leading zeros, sign, spaces, fraction or exponent.
  */
 
+import { badInput, type Params } from './http'
+
 const CANONICAL = /^(0|[1-9]\d{0,14})$/
 
 /** The number a canonical id or amount stands for; null for anything else. */
@@ -12,4 +14,34 @@ export function canonicalInt(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null
   if (typeof value === 'string' && CANONICAL.test(value)) return Number(value)
   return null
+}
+
+const CANONICAL_DIGITS = /^[1-9]\d{0,29}$/
+
+/**
+ * A long canonical number kept as its text (a marketplace order number has
+ * more digits than a safe integer holds): decimal digits without leading
+ * zeros, at most `maxDigits` of them, or a JSON safe integer ≥ 1.
+ */
+export function canonicalDigits(value: unknown, maxDigits: number): string | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 1 && String(value).length <= maxDigits ? String(value) : null
+  if (typeof value === 'string' && CANONICAL_DIGITS.test(value) && value.length <= maxDigits) return value
+  return null
+}
+
+/**
+ * A required canonical parameter read by `read` (canonicalInt, say): refused
+ * with `missing` when absent, null or "", with `bad` when not canonical.
+ */
+export function readCanonical<T>(
+  params: Params,
+  key: string,
+  read: (value: unknown) => T | null,
+  msgs: { missing: string; bad: string },
+): T {
+  const value = params[key]
+  if (value === undefined || value === null || value === '') throw badInput(msgs.missing)
+  const result = read(value)
+  if (result === null) throw badInput(msgs.bad)
+  return result
 }

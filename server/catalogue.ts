@@ -418,6 +418,8 @@ export interface TaskDef {
 /**
  * The task list. Five ids have actions in the app: 100002 profile, 100003
  * Alipay binding, 100004 Taobao login, 100007 reward video, 100008 splash ad.
+ * The other two follow what the user does elsewhere: 100005 binding an
+ * order, 100006 signing in for the day.
  */
 export const TASKS: TaskDef[] = [
   { taskId: '100007', relateTaskId: '100007', name: '看视频赚积分', description: '观看一段完整的激励视频即可获得积分，每天5次', coins: 50, total: 5, period: 'daily' },
@@ -426,6 +428,7 @@ export const TASKS: TaskDef[] = [
   { taskId: '100003', relateTaskId: null, name: '绑定支付宝', description: '绑定支付宝账号，积分提现更方便', coins: 300, total: 1, period: 'once' },
   { taskId: '100004', relateTaskId: null, name: '绑定淘宝账号', description: '授权淘宝账号，下单返积分自动到账', coins: 300, total: 1, period: 'once' },
   { taskId: '100005', relateTaskId: null, name: '绑定订单返积分', description: '在淘宝下单后绑定订单号，确认收货即返积分', coins: 100, total: 1, period: 'daily' },
+  { taskId: '100006', relateTaskId: null, name: '每日签到', description: '每天签到一次，额外再得一份积分', coins: 20, total: 1, period: 'daily' },
 ]
 
 /** Coins of day 1..7 of the sign-in cycle. */

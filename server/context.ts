@@ -1,11 +1,13 @@
-/** What every route module gets: the database, the settings and the clock. */
+/** What every route module gets: the database, its stores, the settings and the clock. */
 
 import type { Context } from 'hono'
 import type { ResolvedOptions } from './config'
 import type { Db } from './db'
+import type { Stores } from './stores'
 
 export interface ServiceContext {
   db: Db
+  stores: Stores
   opts: ResolvedOptions
   now(): number
   log(line: string): void

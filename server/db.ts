@@ -130,6 +130,7 @@ CREATE TABLE IF NOT EXISTS users (
   tb_nick TEXT,
   created_at INTEGER NOT NULL
 );
+CREATE UNIQUE INDEX IF NOT EXISTS users_tb_open_id ON users(tb_open_id) WHERE tb_open_id IS NOT NULL;
 
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY,
@@ -169,6 +170,8 @@ CREATE TABLE IF NOT EXISTS coin_ledger (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS coin_ledger_user ON coin_ledger(user_id, id);
+-- A reward, rebate, sign-in or withdrawal moves a user's coins once.
+CREATE UNIQUE INDEX IF NOT EXISTS coin_ledger_once ON coin_ledger(user_id, source, ref) WHERE ref IS NOT NULL;
 
 CREATE TABLE IF NOT EXISTS withdrawals (
   id INTEGER PRIMARY KEY,

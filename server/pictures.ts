@@ -246,3 +246,33 @@ export function avatarSvg(key: string): string {
 <path d="M88 108 Q100 116 112 108" stroke="#c0765a" stroke-width="3" fill="none" stroke-linecap="round"/></g>
 </svg>`
 }
+
+/** Glyphs of the task icons, drawn in white on a 100 × 100 tile. */
+const TASK_GLYPHS: Record<string, string> = {
+  // reward video: a play button in a screen
+  '100007': '<rect x="22" y="28" width="56" height="40" rx="6" fill="none" stroke="#fff" stroke-width="6"/><path d="M44 38 L60 48 L44 58 Z" fill="#fff"/><rect x="36" y="74" width="28" height="5" rx="2" fill="#fff"/>',
+  // splash ad: a megaphone
+  '100008': '<path d="M24 42 H38 L64 26 V74 L38 58 H24 Z" fill="#fff"/><path d="M72 38 Q80 50 72 62" stroke="#fff" stroke-width="6" fill="none" stroke-linecap="round"/>',
+  // profile: a person
+  '100002': '<circle cx="50" cy="38" r="14" fill="#fff"/><path d="M24 78 Q24 56 50 56 Q76 56 76 78 Z" fill="#fff"/>',
+  // Alipay: a wallet
+  '100003': '<rect x="22" y="32" width="56" height="40" rx="7" fill="#fff"/><rect x="54" y="46" width="24" height="12" rx="4" fill="currentColor"/><circle cx="62" cy="52" r="3" fill="#fff"/>',
+  // Taobao: a shopping bag
+  '100004': '<path d="M28 40 H72 L68 78 H32 Z" fill="#fff"/><path d="M40 44 V34 Q40 24 50 24 Q60 24 60 34 V44" stroke="#fff" stroke-width="6" fill="none"/>',
+  // order rebate: a receipt
+  '100005': '<path d="M30 22 H70 V80 L62 74 L54 80 L46 74 L38 80 L30 74 Z" fill="#fff"/><rect x="38" y="36" width="24" height="5" rx="2" fill="currentColor"/><rect x="38" y="50" width="18" height="5" rx="2" fill="currentColor"/>',
+  // daily sign-in: a calendar with a tick
+  '100006': '<rect x="24" y="28" width="52" height="48" rx="7" fill="#fff"/><rect x="34" y="20" width="6" height="14" rx="3" fill="#fff"/><rect x="60" y="20" width="6" height="14" rx="3" fill="#fff"/><path d="M38 54 L47 63 L63 45" stroke="currentColor" stroke-width="6" fill="none" stroke-linecap="round" stroke-linejoin="round"/>',
+}
+
+/** The icon of a task: a coloured rounded tile with the task's glyph (a coin for tasks without one). */
+export function taskIconSvg(taskId: string): string {
+  const rng = new Rng(seedOf(`task:${taskId}`))
+  const h = rng.int(0, 359)
+  const glyph = TASK_GLYPHS[taskId] ?? '<circle cx="50" cy="50" r="26" fill="#fff"/><text x="50" y="60" font-size="28" text-anchor="middle" fill="currentColor" font-family="sans-serif">¥</text>'
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100" color="${hsl(h, 70, 50)}">
+<defs><linearGradient id="t" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(h, 80, 62)}"/><stop offset="1" stop-color="${hsl(h + 25, 75, 48)}"/></linearGradient></defs>
+<rect width="100" height="100" rx="24" fill="url(#t)"/>
+${glyph}
+</svg>`
+}

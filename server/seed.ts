@@ -5,7 +5,7 @@
  */
 
 import type { Db } from './db'
-import type { GoodsRow as StoredGoodsRow } from './goods'
+import type { GoodsRow as StoredGoodsRow } from './stores/goods'
 import {
   APP_TEMPLATES,
   EXCHANGE_CATEGORIES,

@@ -12,7 +12,6 @@ import type { AddressInfo } from 'node:net'
 import { resolveOptions, type ServiceOptions, type StartOptions } from './config'
 import type { ServiceContext } from './context'
 import { clearAll, openDatabase, type Db } from './db'
-import { GoodsStore } from './goods'
 import {
   ApiError,
   MSG_BAD_METHOD,
@@ -25,14 +24,21 @@ import {
 import { couponPage, detailPage } from './pages/goods_pages'
 import { INFO_PAGES } from './pages/info'
 import { notFoundPage } from './pages/layout'
-import { avatarSvg, goodsSvg } from './pictures'
+import { avatarSvg, goodsSvg, taskIconSvg } from './pictures'
+import { coinRoutes } from './routes/coins'
 import { goodsRoutes } from './routes/goods'
+import { orderRoutes } from './routes/orders'
+import { profileRoutes } from './routes/profile'
 import type { Route } from './routes/route'
+import { signRoutes } from './routes/sign'
 import { sysRoutes } from './routes/sys'
+import { taskRoutes } from './routes/tasks'
 import { userRoutes } from './routes/user'
 import { withdrawRoutes } from './routes/withdraw'
+import { scenarioRoutes } from './scenarios'
 import { seed, seedIfEmpty } from './seed'
 import { StaticFiles } from './static'
+import { createStores } from './stores'
 import { Faults, setFault } from './testing'
 
 export type { ServiceOptions, StartOptions } from './config'
@@ -92,9 +98,10 @@ export function createService(options: ServiceOptions = {}): Service {
   const opts = resolveOptions(options)
   const db = openDatabase(opts.db)
   if (seedIfEmpty(db, opts.now(), opts.goodsScale)) opts.log(`seeded the catalogue into ${opts.db}`)
-  const ctx: ServiceContext = { db, opts, now: () => opts.now(), log: (line) => opts.log(line) }
+  const stores = createStores(db)
+  const ctx: ServiceContext = { db, stores, opts, now: () => opts.now(), log: (line) => opts.log(line) }
   const faults = new Faults()
-  const goods = new GoodsStore(db)
+  const goods = stores.goods
   const files = new StaticFiles(opts.dist)
   const app = new Hono()
 
@@ -102,6 +109,11 @@ export function createService(options: ServiceOptions = {}): Service {
   if (opts.testMode) app.use('/v1/*', faults.middleware())
 
   const routes: Route[] = [...sysRoutes(ctx), ...userRoutes(ctx), ...goodsRoutes(ctx), ...withdrawRoutes(ctx)]
+  routes.push(...signRoutes(ctx))
+  routes.push(...taskRoutes(ctx))
+  routes.push(...profileRoutes(ctx))
+  routes.push(...coinRoutes(ctx))
+  routes.push(...orderRoutes(ctx))
   const apiPaths = new Set(routes.map((r) => r.path))
   for (const r of routes) {
     if (r.method === 'GET') app.get(r.path, r.handler)
@@ -135,6 +147,10 @@ export function createService(options: ServiceOptions = {}): Service {
     const white = m[2] === 'white'
     return svg(goodsSvg(item.item_id, item.art, white || m[2] === undefined ? 0 : Number(m[2]), white))
   })
+  app.get('/task/icon/:file', (c) => {
+    const m = /^(\d{1,16})\.svg$/.exec(c.req.param('file') ?? '')
+    return m ? svg(taskIconSvg(m[1])) : notFound()
+  })
   app.get('/avatar/:file', (c) => {
     const m = /^([0-9a-f]{8,32})\.svg$/.exec(c.req.param('file') ?? '')
     return m ? svg(avatarSvg(m[1])) : notFound()
@@ -150,6 +166,7 @@ export function createService(options: ServiceOptions = {}): Service {
       return ok()
     })
     app.post('/__test/fault', (c) => setFault(c, faults))
+    scenarioRoutes(app, ctx)
   }
 
   app.get('*', (c) => {

@@ -51,3 +51,33 @@ export async function signIn(page: Page, service: TestService, mobile: string): 
   await page.getByRole('button', { name: '登 录' }).click()
   await expect(page.locator('[data-screen="MainPage"]')).toBeVisible()
 }
+
+/**
+ * Starts the app signed in as the user of a named scenario of the service
+ * (see server/README.md): the consent given and the scenario's user stored as
+ * the app's "user_data" before the first load (later reloads keep whatever
+ * the app stored since). Returns the user record.
+ */
+export async function startInScenario(
+  page: Page,
+  service: TestService,
+  name: string,
+  mobile?: string,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${service.url}/__test/scenario`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(mobile === undefined ? { name } : { name, mobile }),
+  })
+  const answer = (await res.json()) as { code: number; msg: string; data: Record<string, unknown> }
+  if (answer.code !== 200) throw new Error(`scenario ${name}: ${answer.msg}`)
+  await page.addInitScript((user) => {
+    if (sessionStorage.getItem('qy.e2e_scenario') !== null) return
+    sessionStorage.setItem('qy.e2e_scenario', '1')
+    localStorage.setItem('qy.privacy_accept', 'yes')
+    localStorage.setItem('qy.user_data', JSON.stringify(user))
+  }, answer.data)
+  await page.goto(service.url + '/')
+  await expect(page.locator('[data-screen="MainPage"]')).toBeVisible()
+  return answer.data
+}

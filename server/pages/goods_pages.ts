@@ -4,7 +4,7 @@
  * Taobao app through the taobao:// scheme.
  */
 
-import type { GoodsRow } from '../goods'
+import type { GoodsRow } from '../stores/goods'
 import { yuan } from '../money'
 import { escapeHtml as e, htmlPage } from './layout'
 

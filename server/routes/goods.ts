@@ -2,7 +2,7 @@
 
 import type { Context } from 'hono'
 import { originOf, type ServiceContext } from '../context'
-import { GoodsStore, goodsItemJson, sortKey, type GoodsKind, type GoodsRow } from '../goods'
+import { goodsItemJson, sortKey, type GoodsKind, type GoodsRow } from '../stores/goods'
 import { badInput, bodyParams, ok, queryParams, readInt, readText, type Params } from '../http'
 import { extractKeyword } from '../parse'
 import type { Route } from './route'
@@ -16,7 +16,8 @@ export const MSG_BAD_KEYWORD = '关键字格式错误'
 const MAX_SEARCH_CHARS = 100
 const MAX_PARSE_CHARS = 5000
 
-function readPage(params: Params): number {
+/** The "page" parameter of a paged list: 1 or more. */
+export function readPage(params: Params): number {
   const page = readInt(params, 'page', MSG_BAD_PAGE, true) as number
   if (page < 1) throw badInput(MSG_BAD_PAGE)
   return page
@@ -30,7 +31,7 @@ function readSort(params: Params): { selectIndex: number; sortPosition: number }
 }
 
 export function goodsRoutes(ctx: ServiceContext): Route[] {
-  const store = new GoodsStore(ctx.db)
+  const store = ctx.stores.goods
 
   const answer = (c: Context, rows: GoodsRow[]) => {
     const origin = originOf(c)
@@ -73,13 +74,8 @@ export function goodsRoutes(ctx: ServiceContext): Route[] {
     {
       method: 'GET',
       path: '/v1/edutb/hot_searchs',
-      handler: () => {
-        const rows = ctx.db.prepare('SELECT keyword, times FROM hot_words ORDER BY position').all() as Array<{
-          keyword: string
-          times: number
-        }>
-        return ok({ data: rows.map((r) => ({ goods_search_keywrod: r.keyword, goods_search_times: r.times })) })
-      },
+      handler: () =>
+        ok({ data: store.hotWords().map((r) => ({ goods_search_keywrod: r.keyword, goods_search_times: r.times })) }),
     },
     {
       method: 'POST',

@@ -22,6 +22,7 @@ function clip(text: string | undefined, max: number): string | null {
 }
 
 export function userRoutes(ctx: ServiceContext): Route[] {
+  const apps = ctx.db.prepare('SELECT id, app_name, app_package, coins FROM user_apps WHERE user_id = ? ORDER BY id')
   return [
     {
       method: 'POST',
@@ -63,9 +64,7 @@ export function userRoutes(ctx: ServiceContext): Route[] {
       path: '/v1/eduuser/list_apps',
       handler: (c) => {
         const { user } = requireUser(c, ctx)
-        const rows = ctx.db
-          .prepare('SELECT id, app_name, app_package, coins FROM user_apps WHERE user_id = ? ORDER BY id')
-          .all(user.id) as Array<{ id: number; app_name: string; app_package: string; coins: number }>
+        const rows = apps.all(user.id) as Array<{ id: number; app_name: string; app_package: string; coins: number }>
         return ok({
           data: rows.map((r) => ({
             _id: String(r.id),

@@ -1,14 +1,17 @@
 /**
  * Withdrawal of the coins the user holds in other apps.
  *
- * Every selected id must be one of the user's own apps, listed once, with
- * coins; together at least 1000 coins. In one transaction the apps' coins go
- * to 0 and one withdrawal waiting for review is recorded.
+ * The user needs a bound Alipay account. Every selected id must be one of
+ * the user's own apps, listed once, with coins; together at least 1000
+ * coins. In one transaction the apps' coins go to 0 and one withdrawal
+ * waiting for review is recorded.
  */
 
 import { requireUser } from '../accounts'
+import { canonicalInt } from '../canonical'
 import type { ServiceContext } from '../context'
 import { ApiError, badInput, bodyParams, ok, readText } from '../http'
+import { MSG_NO_ALIPAY } from '../stores/withdrawals'
 import type { Route } from './route'
 
 export const MIN_WITHDRAW_COINS = 1000
@@ -26,6 +29,12 @@ interface AppRow {
 }
 
 export function withdrawRoutes(ctx: ServiceContext): Route[] {
+  const findApp = ctx.db.prepare('SELECT id, app_name, app_package, coins FROM user_apps WHERE id = ? AND user_id = ?')
+  const empty = ctx.db.prepare('UPDATE user_apps SET coins = 0 WHERE id = ? AND user_id = ?')
+  const record = ctx.db.prepare(
+    `INSERT INTO withdrawals (user_id, name, coins, source, detail, alipay_id, alipay_name, status, status_text, created_at)
+     VALUES (?, 'APP积分提现', ?, 'apps', ?, ?, ?, '0', '审核中', ?)`,
+  )
   return [
     {
       method: 'POST',
@@ -34,18 +43,14 @@ export function withdrawRoutes(ctx: ServiceContext): Route[] {
         const { user } = requireUser(c, ctx)
         const params = await bodyParams(c)
         const text = readText(params, 'selected_ids', { missing: MSG_NO_APPS, wrongType: MSG_NO_APPS, max: 2000 }) ?? ''
-        const ids = text.split(',').map((s) => s.trim())
-        if (ids.some((id) => !/^\d{1,15}$/.test(id))) throw badInput(MSG_UNKNOWN_APP)
+        // one spelling per id, so that "7" and "07" can never count one app twice
+        const ids = text.split(',').map(canonicalInt)
+        if (ids.some((id) => id === null)) throw badInput(MSG_UNKNOWN_APP)
         if (new Set(ids).size !== ids.length) throw badInput(MSG_DUPLICATE_APP)
 
-        const findApp = ctx.db.prepare('SELECT id, app_name, app_package, coins FROM user_apps WHERE id = ? AND user_id = ?')
-        const empty = ctx.db.prepare('UPDATE user_apps SET coins = 0 WHERE id = ? AND user_id = ?')
-        const record = ctx.db.prepare(
-          `INSERT INTO withdrawals (user_id, name, coins, source, detail, alipay_id, alipay_name, status, status_text, created_at)
-           VALUES (?, 'APP积分提现', ?, 'apps', ?, ?, ?, '0', '审核中', ?)`,
-        )
+        if (!user.alipay_id || !user.alipay_name) throw badInput(MSG_NO_ALIPAY)
         ctx.db.transaction(() => {
-          const apps = ids.map((id) => findApp.get(Number(id), user.id) as AppRow | undefined)
+          const apps = ids.map((id) => findApp.get(id, user.id) as AppRow | undefined)
           if (apps.some((a) => a === undefined)) throw badInput(MSG_UNKNOWN_APP)
           const chosen = apps as AppRow[]
           if (chosen.some((a) => a.coins <= 0)) throw badInput(MSG_EMPTY_APP)

@@ -6,9 +6,13 @@ type App = any
 
 let svc: TestService
 let token: string
+const bindAlipay = (t: string) =>
+  svc.post('/v1/eduuser/bind_alipay', { edu_app_user_alipay_id: 'zhangsan@example.com', edu_app_user_alipay_name: '张三' }, { token: t })
+
 beforeEach(async () => {
   svc = await startTestService()
   token = (await svc.login('13800138000')).token
+  expect((await bindAlipay(token)).json.msg).toBe('')
 })
 afterEach(async () => {
   await svc.close()
@@ -73,6 +77,8 @@ describe('the user’s other apps', () => {
     ['an id that is not a number', (ids: string[]) => `${ids[0]},abc`, '所选APP不存在'],
     ['an empty piece', (ids: string[]) => `${ids[0]},,${ids[1]}`, '所选APP不存在'],
     ['the same id twice', (ids: string[]) => `${ids[2]},${ids[2]}`, '所选APP重复'],
+    ['one id spelled twice', (ids: string[]) => `${ids[2]},0${ids[2]}`, '所选APP不存在'],
+    ['an id with a space', (ids: string[]) => `${ids[0]}, ${ids[1]}`, '所选APP不存在'],
     ['less than 1000 coins', (ids: string[]) => ids[3], '最低提现积分为1000积分'],
   ])('refuses %s and changes nothing', async (_label, makeIds, msg) => {
     const before = await listApps()
@@ -99,5 +105,21 @@ describe('the user’s other apps', () => {
     const again = await withdraw(mine.map((a) => a._id).join(','))
     expect(again.json).toEqual({ msg: '所选APP没有可提取的积分', code: 400, _id: null })
     expect(withdrawals()).toHaveLength(1)
+  })
+
+  it('needs a bound Alipay account, and changes nothing without one', async () => {
+    const other = await svc.login('13900139000')
+    const theirs = await listApps(other.token)
+    const res = await withdraw(theirs.map((a) => a._id).join(','), other.token)
+    expect(res.json).toEqual({ msg: '请先绑定支付宝账号', code: 400, _id: null })
+    expect(await listApps(other.token)).toEqual(theirs)
+    expect(withdrawals()).toEqual([])
+  })
+
+  it('records the bound Alipay account with the withdrawal', async () => {
+    const apps = await listApps()
+    expect((await withdraw(apps.map((a) => a._id).join(','))).json.code).toBe(200)
+    const row = svc.running.service.db.prepare('SELECT alipay_id, alipay_name FROM withdrawals').get()
+    expect(row).toEqual({ alipay_id: 'zhangsan@example.com', alipay_name: '张三' })
   })
 })

@@ -35,6 +35,9 @@ export interface TestService {
   /** Sends a code and logs in; returns the user record and token. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   login(mobile: string): Promise<{ user: any; token: string }>
+  /** Makes the user of a named scenario (test mode); returns the user record and token. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  scenario(name: string, mobile?: string): Promise<{ user: any; token: string }>
   close(): Promise<void>
 }
 
@@ -112,6 +115,11 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
         appName: '青柚优选',
       })
       if (res.json?.code !== 200) throw new Error(`login failed: ${res.text}`)
+      return { user: res.json.data, token: res.json.data.edu_app_user_token as string }
+    },
+    async scenario(name, mobile) {
+      const res = await svc.post('/__test/scenario', mobile === undefined ? { name } : { name, mobile })
+      if (res.json?.code !== 200) throw new Error(`scenario ${name} failed: ${res.text}`)
       return { user: res.json.data, token: res.json.data.edu_app_user_token as string }
     },
     close: () => running.close(),

@@ -9,8 +9,8 @@
  */
 
 import type { Statement } from 'better-sqlite3'
-import type { Db } from './db'
-import type { Art } from './pictures'
+import type { Db } from '../db'
+import type { Art } from '../pictures'
 
 export const PAGE_SIZE = 20
 /** Pages beyond this are empty without asking the database. */
@@ -93,19 +93,44 @@ function bigrams(text: string): Set<string> {
   return out
 }
 
+/** Most space-separated terms of a search keyword that count. */
+const MAX_TERMS = 5
+
+const SCOPES: Scope[] = ['all', 'category', 'featured', 'search']
+const SORTS: SortKey[] = ['rank', 'volume_asc', 'volume_desc', 'price_asc', 'price_desc']
+
+export interface HotWord {
+  keyword: string
+  times: number
+}
+
+/** The goods catalogue: every statement is prepared once, when the store is made. */
 export class GoodsStore {
-  private readonly statements = new Map<string, Statement>()
+  private readonly pages = new Map<string, Statement>()
+  /** Index n: titles holding all of n + 1 terms. */
+  private readonly allTerms: Statement[]
+  private readonly allOfKind: Statement
+  private readonly one: Statement
+  private readonly category: Statement
+  private readonly words: Statement
 
-  constructor(private readonly db: Db) {}
-
-  private statement(scope: Scope, sort: SortKey): Statement {
-    const key = `${scope}:${sort}`
-    let st = this.statements.get(key)
-    if (!st) {
-      st = this.db.prepare(`SELECT * FROM goods WHERE ${WHERE[scope]} ORDER BY ${ORDER_BY[sort]} LIMIT @limit OFFSET @offset`)
-      this.statements.set(key, st)
+  constructor(db: Db) {
+    for (const scope of SCOPES) {
+      for (const sort of SORTS) {
+        this.pages.set(
+          `${scope}:${sort}`,
+          db.prepare(`SELECT * FROM goods WHERE ${WHERE[scope]} ORDER BY ${ORDER_BY[sort]} LIMIT @limit OFFSET @offset`),
+        )
+      }
     }
-    return st
+    this.allTerms = Array.from({ length: MAX_TERMS }, (_, n) => {
+      const where = Array.from({ length: n + 1 }, (_, i) => `title LIKE @t${i} ESCAPE '\\'`).join(' AND ')
+      return db.prepare(`SELECT * FROM goods WHERE kind = @kind AND ${where} ORDER BY rank ASC, item_id ASC`)
+    })
+    this.allOfKind = db.prepare('SELECT * FROM goods WHERE kind = ? ORDER BY rank ASC, item_id ASC')
+    this.one = db.prepare('SELECT * FROM goods WHERE item_id = ?')
+    this.category = db.prepare('SELECT kind, position FROM categories WHERE cat_id = ?')
+    this.words = db.prepare('SELECT keyword, times FROM hot_words ORDER BY position')
   }
 
   page(
@@ -118,7 +143,7 @@ export class GoodsStore {
     const params: Record<string, unknown> = { kind: args.kind, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }
     if (scope === 'category') params.catId = args.catId
     if (scope === 'search') params.pattern = args.pattern
-    return this.statement(scope, sort).all(params) as GoodsRow[]
+    return (this.pages.get(`${scope}:${sort}`) as Statement).all(params) as GoodsRow[]
   }
 
   /**
@@ -128,12 +153,11 @@ export class GoodsStore {
    */
   search(kind: GoodsKind, keyword: string, page: number): GoodsRow[] {
     if (page > MAX_PAGE) return []
-    const terms = keyword.split(/\s+/).filter((t) => t !== '').slice(0, 5)
+    const terms = keyword.split(/\s+/).filter((t) => t !== '').slice(0, MAX_TERMS)
     if (terms.length === 0) return this.page('all', 'rank', page, { kind })
-    const where = terms.map((_, i) => `title LIKE @t${i} ESCAPE '\\'`).join(' AND ')
     const params: Record<string, unknown> = { kind }
     terms.forEach((t, i) => (params[`t${i}`] = likePattern(t)))
-    const strict = this.db.prepare(`SELECT * FROM goods WHERE kind = @kind AND ${where} ORDER BY rank ASC, item_id ASC`).all(params) as GoodsRow[]
+    const strict = this.allTerms[terms.length - 1].all(params) as GoodsRow[]
     const rows = strict.length > 0 ? strict : this.similar(kind, keyword)
     return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
   }
@@ -142,7 +166,7 @@ export class GoodsStore {
     const pieces = bigrams(keyword)
     if (pieces.size === 0) return []
     const needed = Math.max(2, Math.ceil(pieces.size * 0.3))
-    const all = this.db.prepare('SELECT * FROM goods WHERE kind = ? ORDER BY rank ASC, item_id ASC').all(kind) as GoodsRow[]
+    const all = this.allOfKind.all(kind) as GoodsRow[]
     return all
       .map((row) => {
         const title = bigrams(row.title)
@@ -156,13 +180,21 @@ export class GoodsStore {
   }
 
   byId(itemId: number): GoodsRow | undefined {
-    return this.db.prepare('SELECT * FROM goods WHERE item_id = ?').get(itemId) as GoodsRow | undefined
+    return this.one.get(itemId) as GoodsRow | undefined
+  }
+
+  /** Every goods item of the kind in the default order. */
+  allByRank(kind: GoodsKind): GoodsRow[] {
+    return this.allOfKind.all(kind) as GoodsRow[]
   }
 
   categoryKind(catId: string): { kind: GoodsKind; position: number } | undefined {
-    return this.db.prepare('SELECT kind, position FROM categories WHERE cat_id = ?').get(catId) as
-      | { kind: GoodsKind; position: number }
-      | undefined
+    return this.category.get(catId) as { kind: GoodsKind; position: number } | undefined
+  }
+
+  /** The hot words, most searched first. */
+  hotWords(): HotWord[] {
+    return this.words.all() as HotWord[]
   }
 }
 

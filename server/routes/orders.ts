@@ -1,0 +1,51 @@
+/** The user's marketplace orders by tab, and binding an order by its number. */
+
+import { requireUser } from '../accounts'
+import { canonicalDigits, readCanonical } from '../canonical'
+import { originOf, type ServiceContext } from '../context'
+import { badInput, bodyParams, ok, queryParams, readText } from '../http'
+import { ORDER_CATEGORIES, orderJson, type OrderCategory } from '../stores/orders'
+import { readPage } from './goods'
+import type { Route } from './route'
+
+export const MSG_NO_ORDER_CATEGORY = '请选择订单分类'
+export const MSG_BAD_ORDER_CATEGORY = '订单分类错误'
+export const MSG_NO_ORDER_ID = '请输入订单号'
+export const MSG_BAD_ORDER_ID = '请输入正确的淘宝订单号'
+
+/** Marketplace order numbers: 6 to 20 digits. */
+const MIN_ORDER_DIGITS = 6
+const MAX_ORDER_DIGITS = 20
+
+export function orderRoutes(ctx: ServiceContext): Route[] {
+  const { orders } = ctx.stores
+  return [
+    {
+      method: 'GET',
+      path: '/v1/edutb/orders',
+      handler: (c) => {
+        const { user } = requireUser(c, ctx)
+        const params = queryParams(c)
+        const page = readPage(params)
+        const cat = readText(params, 'cat', { missing: MSG_NO_ORDER_CATEGORY }) as string
+        if (!(ORDER_CATEGORIES as readonly string[]).includes(cat)) throw badInput(MSG_BAD_ORDER_CATEGORY)
+        const origin = originOf(c)
+        return ok({ data: orders.page(user.id, cat as OrderCategory, page).map((o) => orderJson(o, origin)) })
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/edutb/bind_order',
+      handler: async (c) => {
+        const { user } = requireUser(c, ctx)
+        const number = readCanonical(await bodyParams(c), 'order_id', (v) => canonicalDigits(v, MAX_ORDER_DIGITS), {
+          missing: MSG_NO_ORDER_ID,
+          bad: MSG_BAD_ORDER_ID,
+        })
+        if (number.length < MIN_ORDER_DIGITS) throw badInput(MSG_BAD_ORDER_ID)
+        orders.bind(user.id, number, ctx.now())
+        return ok()
+      },
+    },
+  ]
+}

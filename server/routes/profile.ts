@@ -1,0 +1,154 @@
+/**
+ * The user's profile: nickname, sex and birthday, a new mobile number, and
+ * the Taobao and Alipay bindings.
+ */
+
+import { MSG_NO_CODE, consumeSmsCode, readMobile, requireUser } from '../accounts'
+import type { ServiceContext } from '../context'
+import { badInput, bodyParams, ok, readText, type Params } from '../http'
+import type { ProfileChange } from '../stores/profile'
+import { shanghaiDay } from '../time'
+import type { Route } from './route'
+
+export const MAX_NAME_CHARS = 20
+export const MSG_NOTHING_TO_UPDATE = '请填写要修改的资料'
+export const MSG_EMPTY_NAME = '昵称不能为空'
+export const MSG_LONG_NAME = `昵称不能超过${MAX_NAME_CHARS}个字`
+export const MSG_BAD_NAME = '昵称格式错误'
+export const MSG_BAD_SEX = '性别格式错误'
+export const MSG_BAD_BIRTHDAY = '生日格式错误'
+export const MSG_FUTURE_BIRTHDAY = '生日不能晚于今天'
+export const MSG_SAME_MOBILE = '新手机号与当前手机号相同'
+export const MSG_BAD_TAOBAO = '淘宝授权信息无效，请重新授权'
+export const MSG_NO_ALIPAY_ID = '请输入支付宝账号'
+export const MSG_NO_ALIPAY_NAME = '请输入支付宝姓名'
+export const MSG_BAD_ALIPAY_ID = '支付宝账号格式错误'
+export const MSG_BAD_ALIPAY_NAME = '支付宝姓名格式错误'
+
+export const SEX_CODES = ['-1', '0', '1']
+const EARLIEST_BIRTHDAY = '1900-01-01'
+const MAX_TAOBAO_BODY = 8000
+
+/** Taobao session keys that must hold a non-empty text, and those that may be absent. */
+const TAOBAO_REQUIRED = ['userid', 'nick', 'avatarUrl', 'openId', 'openSid', 'topAccessToken', 'topAuthCode', 'topExpireTime']
+const TAOBAO_OPTIONAL = ['ssoToken', 'havanaSsoToken']
+
+const given = (params: Params, key: string): boolean => params[key] !== undefined && params[key] !== null
+
+/** A real calendar day written yyyy-MM-dd. */
+function isCalendarDay(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return false
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
+  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
+}
+
+function readChange(params: Params, today: string): ProfileChange {
+  const change: ProfileChange = {}
+  if (given(params, 'edu_app_user_name')) {
+    const name = readText(params, 'edu_app_user_name', { wrongType: MSG_BAD_NAME }) as string
+    if (name === '') throw badInput(MSG_EMPTY_NAME)
+    if ([...name].length > MAX_NAME_CHARS) throw badInput(MSG_LONG_NAME)
+    if (/\p{Cc}/u.test(name)) throw badInput(MSG_BAD_NAME)
+    change.name = name
+  }
+  if (given(params, 'edu_app_user_sex')) {
+    const sex = params.edu_app_user_sex
+    if (typeof sex !== 'string' || !SEX_CODES.includes(sex)) throw badInput(MSG_BAD_SEX)
+    change.sex = sex
+  }
+  if (given(params, 'edu_app_user_birthday')) {
+    const birthday = params.edu_app_user_birthday
+    if (typeof birthday !== 'string' || !isCalendarDay(birthday) || birthday < EARLIEST_BIRTHDAY) {
+      throw badInput(MSG_BAD_BIRTHDAY)
+    }
+    if (birthday > today) throw badInput(MSG_FUTURE_BIRTHDAY)
+    change.birthday = birthday
+  }
+  if (Object.keys(change).length === 0) throw badInput(MSG_NOTHING_TO_UPDATE)
+  return change
+}
+
+/** The Taobao account of the session text the host's Taobao login gave the app. */
+function readTaobaoSession(params: Params): { userId: string; openId: string; nick: string } {
+  const text = readText(params, 'taobao_body', { missing: MSG_BAD_TAOBAO, wrongType: MSG_BAD_TAOBAO }) as string
+  if (text.length > MAX_TAOBAO_BODY) throw badInput(MSG_BAD_TAOBAO)
+  let session: unknown
+  try {
+    session = JSON.parse(text)
+  } catch {
+    throw badInput(MSG_BAD_TAOBAO)
+  }
+  if (session === null || typeof session !== 'object' || Array.isArray(session)) throw badInput(MSG_BAD_TAOBAO)
+  const s = session as Record<string, unknown>
+  for (const key of TAOBAO_REQUIRED) {
+    const v = s[key]
+    if (typeof v !== 'string' || v.trim() === '' || v.length > 1000) throw badInput(MSG_BAD_TAOBAO)
+  }
+  for (const key of TAOBAO_OPTIONAL) {
+    if (s[key] !== undefined && s[key] !== null && typeof s[key] !== 'string') throw badInput(MSG_BAD_TAOBAO)
+  }
+  const openId = (s.openId as string).trim()
+  const userId = (s.userid as string).trim()
+  if (openId.length > 128 || userId.length > 64) throw badInput(MSG_BAD_TAOBAO)
+  return { userId, openId, nick: [...(s.nick as string).trim()].slice(0, 64).join('') }
+}
+
+const ALIPAY_EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+$/
+const ALIPAY_MOBILE = /^1\d{10}$/
+const ALIPAY_NAME = /^[\p{L}·• ]{2,30}$/u
+
+export function profileRoutes(ctx: ServiceContext): Route[] {
+  const { profile } = ctx.stores
+  return [
+    {
+      method: 'POST',
+      path: '/v1/eduuser/update',
+      handler: async (c) => {
+        const { user } = requireUser(c, ctx)
+        const change = readChange(await bodyParams(c), shanghaiDay(ctx.now()))
+        profile.update(user.id, change)
+        return ok()
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/eduuser/update_mobile',
+      handler: async (c) => {
+        const { user } = requireUser(c, ctx)
+        const params = await bodyParams(c)
+        const mobile = readMobile(params)
+        const code = readText(params, 'edu_app_user_valid_code', { missing: MSG_NO_CODE, wrongType: MSG_NO_CODE }) ?? ''
+        if (mobile === user.mobile) throw badInput(MSG_SAME_MOBILE)
+        // the code proves the new number is the user's; a wrong one counts as an attempt
+        consumeSmsCode(ctx, mobile, code)
+        profile.changeMobile(user.id, mobile)
+        return ok()
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/eduuser/bind_taobao',
+      handler: async (c) => {
+        const { user } = requireUser(c, ctx)
+        profile.bindTaobao(user.id, readTaobaoSession(await bodyParams(c)))
+        return ok()
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/eduuser/bind_alipay',
+      handler: async (c) => {
+        const { user } = requireUser(c, ctx)
+        const params = await bodyParams(c)
+        const rule = { max: 64, tooLong: MSG_BAD_ALIPAY_ID }
+        const account = readText(params, 'edu_app_user_alipay_id', { missing: MSG_NO_ALIPAY_ID, wrongType: MSG_BAD_ALIPAY_ID, ...rule }) as string
+        if (!ALIPAY_EMAIL.test(account) && !ALIPAY_MOBILE.test(account)) throw badInput(MSG_BAD_ALIPAY_ID)
+        const name = readText(params, 'edu_app_user_alipay_name', { missing: MSG_NO_ALIPAY_NAME, wrongType: MSG_BAD_ALIPAY_NAME }) as string
+        if (!ALIPAY_NAME.test(name)) throw badInput(MSG_BAD_ALIPAY_NAME)
+        profile.bindAlipay(user.id, account, name)
+        return ok()
+      },
+    },
+  ]
+}

@@ -1,0 +1,34 @@
+/** The daily sign-in: the cycle with the user's state, and signing in. */
+
+import { requireUser } from '../accounts'
+import type { ServiceContext } from '../context'
+import { ok } from '../http'
+import type { Route } from './route'
+
+export function signRoutes(ctx: ServiceContext): Route[] {
+  const { sign } = ctx.stores
+  return [
+    {
+      method: 'POST',
+      path: '/v1/edusign/sign',
+      handler: (c) => {
+        const { user } = requireUser(c, ctx)
+        sign.sign(user.id, ctx.now())
+        return ok()
+      },
+    },
+    {
+      method: 'GET',
+      path: '/v1/edusign/list',
+      handler: (c) => {
+        const { user } = requireUser(c, ctx)
+        const state = sign.state(user.id, ctx.now())
+        return ok({
+          is_sign: state.isSign,
+          edu_sign_index: state.index,
+          data: state.days.map((d) => ({ edu_sign_index: d.day, edu_sign_coins: d.coins })),
+        })
+      },
+    },
+  ]
+}

@@ -1,0 +1,49 @@
+/** The task list, reports of finished advertisement tasks and collecting rewards. */
+
+import { requireUser } from '../accounts'
+import { canonicalInt, readCanonical } from '../canonical'
+import { originOf, type ServiceContext } from '../context'
+import { bodyParams, ok, type Params } from '../http'
+import { MSG_UNKNOWN_TASK, taskJson } from '../stores/tasks'
+import type { Route } from './route'
+
+export const MSG_NO_TASK = '请选择任务'
+
+/** "edu_task_id": a task id as a canonical decimal text or JSON integer. */
+const readTaskId = (params: Params): string =>
+  String(readCanonical(params, 'edu_task_id', canonicalInt, { missing: MSG_NO_TASK, bad: MSG_UNKNOWN_TASK }))
+
+export function taskRoutes(ctx: ServiceContext): Route[] {
+  const { tasks } = ctx.stores
+  return [
+    {
+      method: 'GET',
+      path: '/v1/edutask/list',
+      handler: (c) => {
+        const { user } = requireUser(c, ctx)
+        const origin = originOf(c)
+        return ok({ data: tasks.list(user, ctx.now()).map((t) => taskJson(t, origin)) })
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/edutask/finish_task',
+      handler: async (c) => {
+        const { user } = requireUser(c, ctx)
+        const relateId = readTaskId(await bodyParams(c))
+        tasks.report(user.id, relateId, ctx.now())
+        // the reward is collected by take_coins once the task is done
+        return ok({ coins: 0 })
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/edutask/take_coins',
+      handler: async (c) => {
+        const { user } = requireUser(c, ctx)
+        const taskId = readTaskId(await bodyParams(c))
+        return ok({ coins: tasks.take(user, taskId, ctx.now()) })
+      },
+    },
+  ]
+}

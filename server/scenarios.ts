@@ -1,0 +1,143 @@
+/**
+ * Named seeded scenarios for browser journeys (test mode only): a user made
+ * (or made again) in a known state, signed in, through the same stores the
+ * endpoints use, so every record is one the service itself could have made.
+ *
+ * POST /__test/scenario {"name", "mobile"?}      the user, as /v1/eduuser/load gives it, with a new token
+ * POST /__test/settle_order {"order_id"}          the marketplace settles a bound order: its rebate is credited
+ * POST /__test/review_withdrawal {"withdraw_id", "approve"}   a withdrawal under review is paid or turned down
+ *
+ * Every scenario with coins ends on a balance of exactly SCENARIO_BALANCE:
+ * the large rebate of "with_coins" makes up the difference.
+ */
+
+import type { Context, Hono } from 'hono'
+import { appUserJson, createUser, issueToken, readMobile, userById, userByMobile, type UserRow } from './accounts'
+import { canonicalDigits, canonicalInt } from './canonical'
+import { originOf, type ServiceContext } from './context'
+import { badInput, bodyParams, ok, readText } from './http'
+import type { OrderState } from './stores/orders'
+import { addDays, startOfShanghaiDay } from './time'
+
+export const SCENARIO_BALANCE = 25_000
+export const DEFAULT_SCENARIO_MOBILE = '13800138000'
+export const SCENARIO_ALIPAY = { account: 'zhangsan@example.com', name: '张三' }
+/** The withdrawal paid six days ago and the one under review since two days ago. */
+export const SCENARIO_WITHDRAWALS = { paid: 3000, review: 5000 }
+export const SCENARIO_ORDER_COUNT = 25
+
+type Part = 'coins' | 'alipay' | 'orders' | 'withdrawals' | 'streak'
+
+export const SCENARIOS: Record<string, Part[]> = {
+  new_user: [],
+  with_coins: ['coins'],
+  alipay_bound: ['coins', 'alipay'],
+  orders_each_state: ['coins', 'alipay', 'orders'],
+  pending_withdrawal: ['coins', 'alipay', 'withdrawals'],
+  sign_streak: ['streak'],
+  full: ['coins', 'alipay', 'orders', 'withdrawals', 'streak'],
+}
+
+const HOUR_MS = 3600 * 1000
+const ORDER_STATE_CYCLE: OrderState[] = ['pending', 'settled', 'void']
+
+/** An order number of the scenario user: 19 digits, unique per number and index. */
+export function scenarioOrderNumber(mobile: string, index: number): string {
+  return `2${mobile}${String(index).padStart(7, '0')}`
+}
+
+export function scenarioRoutes(app: Hono, ctx: ServiceContext): void {
+  const { db, stores } = ctx
+  const dropOrders = db.prepare('DELETE FROM orders WHERE user_id = ?')
+  const dropUser = db.prepare('DELETE FROM users WHERE id = ?')
+
+  /** `days` Shanghai days before today, at the hour. */
+  const daysAgo = (now: number, days: number, hour: number) => addDays(startOfShanghaiDay(now), -days) + hour * HOUR_MS
+
+  const build = (mobile: string, parts: Part[], now: number): UserRow => {
+    const existing = userByMobile(ctx, mobile)
+    if (existing) {
+      dropOrders.run(existing.id)
+      dropUser.run(existing.id)
+    }
+    const id = createUser(ctx, mobile, '青柚优选', 'com.qingyou.youxuan').id
+    const has = (p: Part) => parts.includes(p)
+
+    if (has('coins')) {
+      // a full week of sign-ins, then reward videos and splash ads collected
+      for (let d = 10; d >= 4; d--) stores.sign.sign(id, daysAgo(now, d, 8))
+      for (const [d, relate, times] of [[6, '100007', 5], [5, '100007', 5], [5, '100008', 3]] as const) {
+        const at = daysAgo(now, d, 20)
+        for (let i = 0; i < times; i++) stores.tasks.report(id, relate, at)
+        stores.tasks.take(userById(ctx, id), relate, at + 60_000)
+      }
+    }
+    if (has('streak')) for (let d = 3; d >= 1; d--) stores.sign.sign(id, daysAgo(now, d, 9))
+    if (has('alipay')) stores.profile.bindAlipay(id, SCENARIO_ALIPAY.account, SCENARIO_ALIPAY.name)
+    if (has('orders')) {
+      for (let i = 0; i < SCENARIO_ORDER_COUNT; i++) {
+        const placedAt = daysAgo(now, 1 + i, 14) - i * 7 * 60_000
+        stores.orders.place({
+          number: scenarioOrderNumber(mobile, i + 1),
+          userId: id,
+          goods: stores.orders.goodsByPlace(i * 7),
+          quantity: i % 4 === 3 ? 2 : 1,
+          state: ORDER_STATE_CYCLE[i % 3],
+          placedAt,
+          boundAt: placedAt + HOUR_MS,
+        })
+      }
+    }
+    const withdrawn = has('withdrawals') ? SCENARIO_WITHDRAWALS.paid + SCENARIO_WITHDRAWALS.review : 0
+    if (has('coins')) {
+      const rebate = SCENARIO_BALANCE + withdrawn - stores.ledger.balance(id)
+      if (rebate < 1) throw new Error(`scenario coins exceed ${SCENARIO_BALANCE} before the rebate`)
+      stores.orders.place({
+        number: scenarioOrderNumber(mobile, 0),
+        userId: id,
+        goods: stores.orders.goodsByPlace(3),
+        quantity: 1,
+        state: 'settled',
+        placedAt: daysAgo(now, 9, 21),
+        boundAt: daysAgo(now, 7, 10),
+        rebate,
+      })
+    }
+    if (has('withdrawals')) {
+      const user = userById(ctx, id)
+      const paid = stores.withdrawals.withdraw(user, SCENARIO_WITHDRAWALS.paid, daysAgo(now, 6, 12))
+      stores.withdrawals.review(paid, true, daysAgo(now, 5, 12))
+      stores.withdrawals.withdraw(user, SCENARIO_WITHDRAWALS.review, daysAgo(now, 2, 12))
+    }
+    return userById(ctx, id)
+  }
+
+  app.post('/__test/scenario', async (c: Context) => {
+    const params = await bodyParams(c)
+    const name = readText(params, 'name', { missing: '请指定场景' }) as string
+    const parts = Object.hasOwn(SCENARIOS, name) ? SCENARIOS[name] : undefined
+    if (!parts) throw badInput(`未知的场景：${name}`)
+    const mobile = params.mobile === undefined || params.mobile === null ? DEFAULT_SCENARIO_MOBILE : readMobile(params, 'mobile')
+    const now = ctx.now()
+    const result = db.transaction(() => {
+      const user = build(mobile, parts, now)
+      return { user, token: issueToken(ctx, user.id) }
+    })()
+    return ok({ data: appUserJson(ctx, result.user, result.token, originOf(c)) })
+  })
+
+  app.post('/__test/settle_order', async (c: Context) => {
+    const number = canonicalDigits((await bodyParams(c)).order_id, 20)
+    if (number === null) throw badInput('订单号格式错误')
+    return ok({ coins: stores.orders.settle(number, ctx.now()) })
+  })
+
+  app.post('/__test/review_withdrawal', async (c: Context) => {
+    const params = await bodyParams(c)
+    const id = canonicalInt(params.withdraw_id)
+    if (id === null) throw badInput('提现记录格式错误')
+    if (typeof params.approve !== 'boolean') throw badInput('请指定是否通过')
+    stores.withdrawals.review(id, params.approve, ctx.now())
+    return ok()
+  })
+}
