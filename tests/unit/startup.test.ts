@@ -111,7 +111,7 @@ describe('named routes', () => {
     expect(new Set(Navigator.stack.map((e) => e.key)).size).toBe(3)
     // names whose screens are not part of this build open nothing and do not fail
     const built = ROUTE_NAMES.filter((n) => onGenerateRoute(n) !== null)
-    expect(built).toEqual(['login', 'main_page'])
+    expect(built).toEqual(['login', 'main_page', 'bind_alipay_page'])
     for (const name of [...ROUTE_NAMES.filter((n) => !built.includes(n)), 'nope']) {
       await expect(Navigator.pushNamed(name)).resolves.toBeUndefined()
     }
