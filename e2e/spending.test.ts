@@ -26,6 +26,15 @@ async function openBindAlipay(page: Page, userName: string): Promise<Locator> {
   return opened
 }
 
+/** A sideways swipe of one finger across the screen. */
+async function swipe(page: Page, fromX: number, toX: number, y = 500): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] })
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / 8, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 async function back(page: Page, screen: string): Promise<void> {
   await topScreen(page, screen).getByRole('button', { name: '返回' }).click()
   await expect(page.locator(`[data-screen="${screen}"]`)).toHaveCount(0)
@@ -124,9 +133,11 @@ test.describe('spending coins', () => {
     await expect(orders.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
     await expect(orders.locator('.order-row').first()).toBeVisible()
 
+    // a swipe to the left shows the next tab
     const pending = waitForCall(page, 'GET', '/v1/edutb/orders', { cat: '待结算', page: '1' })
-    await orders.getByRole('tab', { name: '待结算' }).click()
+    await swipe(page, 330, 60)
     await pending
+    await expect(orders.getByRole('tab', { name: '待结算' })).toHaveAttribute('aria-selected', 'true')
     const list = orders.locator('.order-list[data-cat="待结算"]')
     const row = list.locator('.order-row').filter({ hasText: `订单号: ${number}` })
     await expect(row).toBeVisible()
