@@ -45,6 +45,13 @@ describe('orders', () => {
     expect(Orders.fromJson(o.toJson())).toEqual(o)
   })
 
+  it('writes "item_price" and "item_id" as reals, the integers as integers', () => {
+    const text = encodeJson(OrdersRes.fromJson(decodeJsonObject(page(withValue(withValue(ORDER, 'item_price', '30'), 'item_id', '6001'), 1))).toJson())
+    expect(text).toContain('"item_num":1,')
+    expect(text).toContain('"item_price":30.0,"item_id":6001.0,"pre_commission":428,')
+    expect(readers.orders(text)![0].itemId).toBe(6001)
+  })
+
   it.each([
     ['"item_id" integer, read as a real', 'item_id', '600123456789', (o: Orders) => o.itemId, 600123456789],
     ['"item_id" real', 'item_id', '6.5', (o: Orders) => o.itemId, 6.5],

@@ -1,6 +1,6 @@
 import { listRes } from '../list_res'
 import { BaseModel } from '../base_model'
-import { optNum, reqInt, reqNum, reqString, type JsonObject } from '../json_read'
+import { optNum, reqInt, reqNum, reqString, writtenAsReal, type JsonObject } from '../json_read'
 
 /** One Taobao order of the user, with the rebate coins it pays. */
 export class Orders extends BaseModel {
@@ -43,8 +43,9 @@ export class Orders extends BaseModel {
     return o
   }
 
+  /** "item_price" and "item_id" are written as reals (12.0), whatever their value. */
   override toJson(): JsonObject {
-    return {
+    const json = {
       ...this.envelopeJson(),
       pay_price: this.payPrice,
       alipay_total_price: this.alipayTotalPrice,
@@ -60,6 +61,7 @@ export class Orders extends BaseModel {
       total_commission_fee: this.totalCommissionFee,
       tk_create_time: this.tkCreateTime,
     }
+    return writtenAsReal(json, 'item_price', 'item_id')
   }
 }
 
