@@ -186,11 +186,16 @@ describe('order rows', () => {
       img: 'http://127.0.0.1/p/1.png',
       title: '订单商品1',
       status: '待结算',
+      void: false,
       created: '创建日: 2026-12-19 14:00:00',
       number: '订单号: 2138001380000000001',
       paid: '付款金额: 12.5',
       rebate: '返利积分: 428',
     })
+  })
+
+  it('mark a void order', () => {
+    expect([row({ tk_status_text: '已失效' }).void, row({ tk_status_text: '已结算' }).void]).toEqual([true, false])
   })
 
   it.each([

@@ -16,6 +16,8 @@ export interface OrderRow {
   img: string
   title: string
   status: string
+  /** the order will pay nothing: its state is shown muted */
+  void: boolean
   created: string
   number: string
   paid: string
@@ -61,6 +63,7 @@ export class OrderListWigetState extends PagedListState<Orders> {
       img: order.itemImg,
       title: order.itemTitle,
       status: order.tkStatusText,
+      void: order.tkStatusText === '已失效',
       created: `创建日: ${order.tkCreateTime}`,
       number: `订单号: ${order.tradeParentId}`,
       paid: `付款金额: ${paidAmount(order)}`,
