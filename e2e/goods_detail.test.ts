@@ -1,5 +1,5 @@
 import type { Frame, Page } from '@playwright/test'
-import { test, expect } from './support/service'
+import { test, expect, startInScenario } from './support/service'
 import {
   cardsIn,
   dataOf,
@@ -82,7 +82,7 @@ test.describe('goods detail, coupon page and the exchange path', () => {
 
   test('the exchange path: card, detail, flow, the apps sheet, withdrawal, then the coupon page above the detail', async ({ page, service, shot }) => {
     await prepareApp(page)
-    await signInAndSettle(page, service, '13800138022')
+    const user = await startInScenario(page, service, 'new_user', '13800138022')
     const exchangePage = dataOf<GoodsJson[]>(waitForAnswer(page, 'GET', '/v1/edutb/exchange_list', { page: '1' }))
     await shellOf(page).getByRole('button', { name: '兑换', exact: true }).click()
     const item = (await exchangePage)[0]
@@ -144,6 +144,20 @@ test.describe('goods detail, coupon page and the exchange path', () => {
       await expect(box).toHaveCSS('background-color', 'rgb(233, 40, 71)')
     }
     await shot('sheet-ticked')
+
+    // without a bound Alipay account the service refuses and the sheet says why; bound, it goes through
+    await withdraw.click()
+    const noAlipay = page.locator('.van-toast').getByText('请先绑定支付宝账号')
+    await expect(noAlipay).toBeVisible()
+    await expect(sheet.getByRole('checkbox', { checked: true })).toHaveCount(2)
+    const bound = await fetch(`${service.url}/v1/eduuser/bind_alipay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: String(user.edu_app_user_token) },
+      body: JSON.stringify({ edu_app_user_alipay_id: 'zhangsan@example.com', edu_app_user_alipay_name: '张三' }),
+    })
+    expect(await bound.json()).toMatchObject({ msg: '', code: 200 })
+    await expect(noAlipay).toBeHidden()
+
     const posted = waitForCall(page, 'POST', '/v1/eduwithdraw/withdraw_apps')
     const answered = waitForAnswer(page, 'POST', '/v1/eduwithdraw/withdraw_apps')
     await withdraw.click()

@@ -265,10 +265,14 @@ const TASK_GLYPHS: Record<string, string> = {
   '100006': '<rect x="24" y="28" width="52" height="48" rx="7" fill="#fff"/><rect x="34" y="20" width="6" height="14" rx="3" fill="#fff"/><rect x="60" y="20" width="6" height="14" rx="3" fill="#fff"/><path d="M38 54 L47 63 L63 45" stroke="currentColor" stroke-width="6" fill="none" stroke-linecap="round" stroke-linejoin="round"/>',
 }
 
+/** The tile colour of each task: video orange, ad teal, profile rose, Alipay blue, Taobao red-orange, order violet, sign-in green. */
+const TASK_HUES: Record<string, number> = {
+  '100007': 28, '100008': 178, '100002': 345, '100003': 210, '100004': 12, '100005': 268, '100006': 140,
+}
+
 /** The icon of a task: a coloured rounded tile with the task's glyph (a coin for tasks without one). */
 export function taskIconSvg(taskId: string): string {
-  const rng = new Rng(seedOf(`task:${taskId}`))
-  const h = rng.int(0, 359)
+  const h = TASK_HUES[taskId] ?? new Rng(seedOf(`task:${taskId}`)).int(0, 359)
   const glyph = TASK_GLYPHS[taskId] ?? '<circle cx="50" cy="50" r="26" fill="#fff"/><text x="50" y="60" font-size="28" text-anchor="middle" fill="currentColor" font-family="sans-serif">¥</text>'
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100" color="${hsl(h, 70, 50)}">
 <defs><linearGradient id="t" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(h, 80, 62)}"/><stop offset="1" stop-color="${hsl(h + 25, 75, 48)}"/></linearGradient></defs>

@@ -25,8 +25,10 @@ export const SCENARIO_ALIPAY = { account: 'zhangsan@example.com', name: '张三'
 /** The withdrawal paid six days ago and the one under review since two days ago. */
 export const SCENARIO_WITHDRAWALS = { paid: 3000, review: 5000 }
 export const SCENARIO_ORDER_COUNT = 25
+/** Rows of each list in "long_lists": twenty pages of twenty. */
+export const LONG_LIST_ROWS = 400
 
-type Part = 'coins' | 'alipay' | 'orders' | 'withdrawals' | 'streak'
+type Part = 'coins' | 'alipay' | 'orders' | 'withdrawals' | 'streak' | 'tasks' | 'lists'
 
 export const SCENARIOS: Record<string, Part[]> = {
   new_user: [],
@@ -36,6 +38,8 @@ export const SCENARIOS: Record<string, Part[]> = {
   pending_withdrawal: ['coins', 'alipay', 'withdrawals'],
   sign_streak: ['streak'],
   full: ['coins', 'alipay', 'orders', 'withdrawals', 'streak'],
+  tasks_almost_done: ['tasks'],
+  long_lists: ['coins', 'alipay', 'lists'],
 }
 
 const HOUR_MS = 3600 * 1000
@@ -63,6 +67,8 @@ export function scenarioRoutes(app: Hono, ctx: ServiceContext): void {
     const id = createUser(ctx, mobile, '青柚优选', 'com.qingyou.youxuan').id
     const has = (p: Part) => parts.includes(p)
 
+    // a long run of daily sign-ins before the week of "with_coins"
+    if (has('lists')) for (let d = LONG_LIST_ROWS + 10; d > 10; d--) stores.sign.sign(id, daysAgo(now, d, 7))
     if (has('coins')) {
       // a full week of sign-ins, then reward videos and splash ads collected
       for (let d = 10; d >= 4; d--) stores.sign.sign(id, daysAgo(now, d, 8))
@@ -74,11 +80,12 @@ export function scenarioRoutes(app: Hono, ctx: ServiceContext): void {
     }
     if (has('streak')) for (let d = 3; d >= 1; d--) stores.sign.sign(id, daysAgo(now, d, 9))
     if (has('alipay')) stores.profile.bindAlipay(id, SCENARIO_ALIPAY.account, SCENARIO_ALIPAY.name)
-    if (has('orders')) {
-      for (let i = 0; i < SCENARIO_ORDER_COUNT; i++) {
-        const placedAt = daysAgo(now, 1 + i, 14) - i * 7 * 60_000
+    /** `count` orders from the index on, one a day back from `firstDay`, in turn 待结算, 已结算, 已失效. */
+    const placeOrders = (from: number, count: number, firstDay: number) => {
+      for (let i = 0; i < count; i++) {
+        const placedAt = daysAgo(now, firstDay + i, 14) - i * 7 * 60_000
         stores.orders.place({
-          number: scenarioOrderNumber(mobile, i + 1),
+          number: scenarioOrderNumber(mobile, from + i),
           userId: id,
           goods: stores.orders.goodsByPlace(i * 7),
           quantity: i % 4 === 3 ? 2 : 1,
@@ -88,7 +95,18 @@ export function scenarioRoutes(app: Hono, ctx: ServiceContext): void {
         })
       }
     }
-    const withdrawn = has('withdrawals') ? SCENARIO_WITHDRAWALS.paid + SCENARIO_WITHDRAWALS.review : 0
+    if (has('orders')) placeOrders(1, SCENARIO_ORDER_COUNT, 1)
+    if (has('lists')) placeOrders(1000, LONG_LIST_ROWS, 11)
+    if (has('tasks')) {
+      // one report short of done today
+      for (let i = 0; i < 4; i++) stores.tasks.report(id, '100007', now)
+      for (let i = 0; i < 2; i++) stores.tasks.report(id, '100008', now)
+    }
+    // the long list's withdrawals also take whatever its settled orders paid beyond the balance
+    const excess = stores.ledger.balance(id) - SCENARIO_BALANCE
+    const eachLong = Math.max(1000, Math.ceil((excess + 1000) / LONG_LIST_ROWS / 100) * 100)
+    const withdrawn =
+      (has('withdrawals') ? SCENARIO_WITHDRAWALS.paid + SCENARIO_WITHDRAWALS.review : 0) + (has('lists') ? LONG_LIST_ROWS * eachLong : 0)
     if (has('coins')) {
       const rebate = SCENARIO_BALANCE + withdrawn - stores.ledger.balance(id)
       if (rebate < 1) throw new Error(`scenario coins exceed ${SCENARIO_BALANCE} before the rebate`)
@@ -108,6 +126,13 @@ export function scenarioRoutes(app: Hono, ctx: ServiceContext): void {
       const paid = stores.withdrawals.withdraw(user, SCENARIO_WITHDRAWALS.paid, daysAgo(now, 6, 12))
       stores.withdrawals.review(paid, true, daysAgo(now, 5, 12))
       stores.withdrawals.withdraw(user, SCENARIO_WITHDRAWALS.review, daysAgo(now, 2, 12))
+    }
+    if (has('lists')) {
+      const user = userById(ctx, id)
+      for (let d = LONG_LIST_ROWS + 10; d > 10; d--) {
+        const paid = stores.withdrawals.withdraw(user, eachLong, daysAgo(now, d, 12))
+        stores.withdrawals.review(paid, true, daysAgo(now, d, 18))
+      }
     }
     return userById(ctx, id)
   }

@@ -63,6 +63,32 @@ describe('named scenarios', () => {
     expect(await snapshot(token)).toEqual(expected)
   })
 
+  it('tasks_almost_done: each advertisement task one report short of done today', async () => {
+    const { token } = await svc.scenario('tasks_almost_done')
+    const tasks = (await get('/v1/edutask/list', token)).data as Array<{ edu_task_id: string; edu_task_completed: number; edu_task_total: number }>
+    const ads = tasks.filter((t) => ['100007', '100008'].includes(t.edu_task_id)).map((t) => [t.edu_task_completed, t.edu_task_total])
+    expect(ads).toEqual([[4, 5], [2, 3]])
+    await svc.post('/v1/edutask/finish_task', { edu_task_id: '100007' }, { token })
+    expect((await svc.post('/v1/edutask/take_coins', { edu_task_id: '100007' }, { token })).json.coins).toBe(50)
+  })
+
+  it('long_lists: twenty pages of orders, coin history and withdrawals, on a balance of 25 000', async () => {
+    const { token } = await svc.scenario('long_lists')
+    const rows = async (path: string, query: Record<string, string>) => {
+      let n = 0
+      for (let page = 1; ; page++) {
+        const data = (await get(path, token, { ...query, page: String(page) })).data
+        if (data.length === 0) return n
+        n += data.length
+      }
+    }
+    expect((await get('/v1/eduuser/load', token)).data.edu_app_user_coins).toBe(25_000)
+    expect(await rows('/v1/edutb/orders', { cat: '全部' })).toBe(401)
+    for (const cat of ['待结算', '已结算', '已失效']) expect(await rows('/v1/edutb/orders', { cat })).toBeGreaterThanOrEqual(130)
+    expect(await rows('/v1/eduwithdraw/list', {})).toBe(400)
+    expect(await rows('/v1/educoins/history_list', {})).toBeGreaterThanOrEqual(800)
+  })
+
   it('makes the user again from scratch, so old tokens no longer work', async () => {
     const first = await svc.scenario('full', '13900139000')
     const second = await svc.scenario('new_user', '13900139000')

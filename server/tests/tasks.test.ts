@@ -48,6 +48,8 @@ describe('task list', () => {
     const icon = await fetch((await task('100007')).edu_task_icon_url)
     expect(icon.status).toBe(200)
     expect(icon.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8')
+    expect(await icon.text()).toMatch(/^<svg /)
+    expect((await fetch(`${svc.url}/task/icon/abc.svg`)).status).toBe(404)
   })
 
   it('an advertisement task counts each report up to its total; its reward is paid once, when done', async () => {
