@@ -163,4 +163,32 @@ test.describe('spending coins', () => {
     await scrollList(all)
     await second
   })
+
+  test('twenty pages of orders and of coin history load one by one and stay light', async ({ page, service }) => {
+    await startInScenario(page, service, 'long_lists', '13800138063')
+    const perRow: Record<string, number> = {}
+    for (const [label, screen, list, row] of [
+      ['我的订单', 'OrdersPage', '.order-list[data-cat="全部"]', '.order-row'],
+      ['收益明细', 'CoinHistoryPage', '.paged-column', '.history-row'],
+    ] as const) {
+      const opened = await openFromMine(page, label, screen)
+      const rows = opened.locator(row)
+      await expect(rows.first()).toBeVisible()
+      const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length)
+      const start = [await rows.count(), await nodes()]
+      // one scroll to the end per page; the 21st page is empty and ends the list
+      for (let shown = start[0]; shown < 400; ) {
+        await scrollList(opened.locator(list))
+        await expect.poll(() => rows.count()).toBeGreaterThan(shown)
+        shown = await rows.count()
+      }
+      await scrollList(opened.locator(list))
+      await expect(rows).toHaveCount(400)
+      perRow[screen] = ((await nodes()) - start[1]) / (400 - start[0])
+      await back(page, screen)
+    }
+    // each row adds a handful of elements, not a component tree
+    expect(perRow.OrdersPage).toBeLessThanOrEqual(14)
+    expect(perRow.CoinHistoryPage).toBeLessThanOrEqual(8)
+  })
 })
