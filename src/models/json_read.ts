@@ -34,6 +34,12 @@ export function isWrittenAsReal(container: object, key: string): boolean {
   return realSlots.get(container)?.has(key) ?? false
 }
 
+/** Marks numbers of an object built in code as reals, so `encodeJson` writes 12 as 12.0. */
+export function writtenAsReal<T extends object>(obj: T, ...keys: string[]): T {
+  for (const key of keys) markReal(obj, key)
+  return obj
+}
+
 /** Strict JSON decoding (RFC 8259); throws SyntaxError on malformed text. */
 export function decodeJson(text: string): unknown {
   let i = 0

@@ -1,4 +1,3 @@
-import type { Component } from 'vue'
 import { defineScreen } from '../platform/navigator'
 import type { GoodsItem } from '../models/goods/goods_item'
 import type { AppUser } from '../models/user/app_user'
@@ -36,21 +35,6 @@ export interface AlertDialogArgs {
 /** What the exchange sheet hands back: the coins were withdrawn and the user confirmed. */
 export type ExchangeSheetResult = 'withdrawn'
 
-// The spending-coins screens (withdrawal, orders, histories, bindings) are
-// views of their own beside this file; a build without one of them opens nothing.
-const spendingViews = import.meta.glob<{ default: Component }>([
-  './withdraw_page.vue',
-  './orders_page.vue',
-  './coin_history_page.vue',
-  './bind_alipay_page.vue',
-  './bind_order_page.vue',
-  './withdraw_history_page.vue',
-])
-
-function spendingView(path: string): () => Promise<{ default: Component }> {
-  return () => spendingViews[path]?.() ?? Promise.reject(new Error(`${path} is not part of this build`))
-}
-
 /**
  * Every screen the app opens, by name, with the types of its arguments and
  * of its result. Each view is its own chunk, fetched when first opened; the
@@ -78,10 +62,10 @@ export const Screens = {
   ChangeMobilePage: defineScreen<Record<string, never>, string>('ChangeMobilePage', () => import('./change_mobile_page.vue')),
   /** the birthday calendar: opens on `initial` (yyyy-MM-dd, '' for today), closes with the chosen date as yyyy-MM-dd */
   BirthdayPickerWidget: defineScreen<{ initial: string }, string>('BirthdayPickerWidget', () => import('./widget/birthday_picker_widget.vue')),
-  WithdrawPage: defineScreen<Record<string, never>, void>('WithdrawPage', spendingView('./withdraw_page.vue')),
-  OrdersPage: defineScreen<Record<string, never>, void>('OrdersPage', spendingView('./orders_page.vue')),
-  CoinHistoryPage: defineScreen<Record<string, never>, void>('CoinHistoryPage', spendingView('./coin_history_page.vue')),
-  BindAlipayPage: defineScreen<Record<string, never>, void>('BindAlipayPage', spendingView('./bind_alipay_page.vue')),
-  BindOrderPage: defineScreen<Record<string, never>, void>('BindOrderPage', spendingView('./bind_order_page.vue')),
-  WithdrawHistoryPage: defineScreen<Record<string, never>, void>('WithdrawHistoryPage', spendingView('./withdraw_history_page.vue')),
+  WithdrawPage: defineScreen('WithdrawPage', () => import('./withdraw_page.vue')),
+  WithdrawHistoryPage: defineScreen('WithdrawHistoryPage', () => import('./withdraw_history_page.vue')),
+  BindAlipayPage: defineScreen('BindAlipayPage', () => import('./bind_alipay_page.vue')),
+  OrdersPage: defineScreen('OrdersPage', () => import('./orders_page.vue')),
+  BindOrderPage: defineScreen('BindOrderPage', () => import('./bind_order_page.vue')),
+  CoinHistoryPage: defineScreen('CoinHistoryPage', () => import('./coin_history_page.vue')),
 }

@@ -4,9 +4,12 @@ import { AppUpdate } from '../models/app_update'
 import { GoodsCatRes } from '../models/goods/goods_cat'
 import { GoodsItemListRes, GoodsSearchWordsRes } from '../models/goods/goods_item'
 import { KeywrodParser } from '../models/goods/keywrod_parser'
+import { OrdersRes } from '../models/orders/orders'
+import { AppCoinHistoryRes } from '../models/user/app_coin_history'
 import { AppUserListRes } from '../models/user/app_user_coins'
 import { AppUserRes } from '../models/user/app_user'
 import { CoinsSum, TaskListResponse, UserSignList } from '../models/task_models'
+import { UserWithdrawRecordRes } from '../models/user/user_withdraw_record'
 
 /**
  * One call of the service: its path, whether it is a POST with a JSON body
@@ -40,6 +43,7 @@ export const Endpoints = {
   exchangeList: get('/v1/edutb/exchange_list', GoodsItemListRes.fromJson),
   search: post('/v1/edutb/search', GoodsItemListRes.fromJson),
   hotSearchs: get('/v1/edutb/hot_searchs', GoodsSearchWordsRes.fromJson),
+  orders: get('/v1/edutb/orders', OrdersRes.fromJson),
   bindOrder: post('/v1/edutb/bind_order', BaseModel.fromJson),
 
   sign: post('/v1/edusign/sign', BaseModel.fromJson),
@@ -49,6 +53,9 @@ export const Endpoints = {
   takeCoins: post('/v1/edutask/take_coins', CoinsSum.fromJson),
   sumToday: get('/v1/educoins/sum_today', CoinsSum.fromJson),
 
+  historyList: get('/v1/educoins/history_list', AppCoinHistoryRes.fromJson),
+
   withdraw: post('/v1/eduwithdraw/withdraw', BaseModel.fromJson),
   withdrawApps: post('/v1/eduwithdraw/withdraw_apps', BaseModel.fromJson),
+  withdrawList: get('/v1/eduwithdraw/list', UserWithdrawRecordRes.fromJson),
 } as const

@@ -20,6 +20,14 @@ describe('typed screens', () => {
     // @ts-expect-error the tab shell takes no arguments
     void nav.push(Screens.MainPage, { tab: 1 })
 
+    // @ts-expect-error the spending screens are opened without arguments
+    void nav.push(Screens.WithdrawPage, { coins: 1000 })
+    nav.pop()
+    for (const screen of [Screens.WithdrawPage, Screens.WithdrawHistoryPage, Screens.BindAlipayPage, Screens.OrdersPage, Screens.BindOrderPage, Screens.CoinHistoryPage]) {
+      void nav.push(screen)
+      nav.pop()
+    }
+
     void nav.push(Screens.MainPage)
     void nav.push(Screens.SearchPage)
     const choice = nav.showDialog(Screens.KeywordDialogWidget, { keyword: '连衣裙' })

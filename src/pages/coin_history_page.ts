@@ -1,0 +1,27 @@
+import type { AppCoinHistory } from '../models/user/app_coin_history'
+import { fetchList } from '../utils/answer'
+import { Endpoints } from '../utils/endpoints'
+import { PagedListState } from './paged_list'
+
+/** Height of a history row, reserved for rows off screen. */
+export const HISTORY_ROW_HEIGHT = 68
+
+/** The changes of the user's coins, a page at a time; an empty page ends the list. */
+export class CoinHistoryPageState extends PagedListState<AppCoinHistory> {
+  constructor() {
+    super('end')
+  }
+
+  intial(): void {
+    this.start()
+  }
+
+  /** One page; null when it failed or came without its "data". */
+  getHisotyItems(page: number): Promise<AppCoinHistory[] | null> {
+    return fetchList(Endpoints.historyList, { page: String(page) })
+  }
+
+  protected requestPage(page: number): Promise<AppCoinHistory[] | null> {
+    return this.getHisotyItems(page)
+  }
+}

@@ -1,0 +1,24 @@
+import type { UserWithdrawRecord } from '../models/user/user_withdraw_record'
+import { fetchList } from '../utils/answer'
+import { Endpoints } from '../utils/endpoints'
+import { PagedListState } from './paged_list'
+
+/** The user's withdrawals, a page at a time, in the service's order; an empty page ends the list. */
+export class WithdrawHistoryPagePageState extends PagedListState<UserWithdrawRecord> {
+  constructor() {
+    super('end')
+  }
+
+  intial(): void {
+    this.start()
+  }
+
+  /** One page; null when it failed or could not be read. */
+  getHisotyItems(page: number): Promise<UserWithdrawRecord[] | null> {
+    return fetchList(Endpoints.withdrawList, { page: String(page) })
+  }
+
+  protected requestPage(page: number): Promise<UserWithdrawRecord[] | null> {
+    return this.getHisotyItems(page)
+  }
+}

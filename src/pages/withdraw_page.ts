@@ -1,0 +1,160 @@
+import { BaseModel } from '../models/base_model'
+import { readAnswer } from '../models/json_read'
+import type { AppUser } from '../models/user/app_user'
+import { log } from '../platform/log'
+import { Navigator } from '../platform/navigator'
+import { showToast } from '../platform/toast'
+import { send } from '../utils/answer'
+import { Endpoints } from '../utils/endpoints'
+import { coinsToYuan } from '../utils/money'
+import { UserManager } from '../utils/user_manager'
+import { PageState } from './page_state'
+import { Screens } from './screens'
+
+/** The least amount of one withdrawal, in coins. */
+export const MIN_WITHDRAW_COINS = 1000
+
+/** Shown when a request is turned down without a message of its own. */
+export const WITHDRAW_FAILED = '申请失败，请稍后再试'
+/** Shown when the user's balance has not come (yet) and a withdrawal is asked for. */
+export const BALANCE_UNKNOWN = '正在获取可用积分，请稍后再试'
+
+// the integers a device can hold (64-bit)
+const INT64_MAX = 2n ** 63n - 1n
+const INT64_MIN = -(2n ** 63n)
+
+/** The value of a typed amount: a signed decimal integer, or null for anything else. */
+export function parseAmount(text: string): bigint | null {
+  if (!/^[+-]?\d+$/.test(text)) return null
+  const n = BigInt(text)
+  return n > INT64_MAX || n < INT64_MIN ? null : n
+}
+
+/**
+ * Withdrawing coins to the bound Alipay account, 1000 coins to 1 yuan and at
+ * least 1000 coins a time. The amount is sent as the user typed it; the
+ * service reviews each request.
+ */
+export class WithdrawPageState extends PageState {
+  /** the amount in coins as typed ("0" when the input was cleared) */
+  amount = '0'
+  /** what the amount is worth in yuan, shown after "到账金额: " */
+  arrivalAmount = '0'
+  /** the text in the input: the typed text, refilled with `amount` at every redraw */
+  inputText = '0'
+  user: AppUser | null = null
+  busy = false
+  private loadingUser: Promise<void> | null = null
+
+  constructor() {
+    super()
+    void this.loadUser()
+  }
+
+  /** Where the money goes: "支付宝" or "支付宝（name)". */
+  get destination(): string {
+    const name = this.user?.eduAppUserAlipayName
+    return name ? `支付宝（${name})` : '支付宝'
+  }
+
+  /** The available coins as shown; nothing while no user has come. */
+  get availableCoins(): string {
+    return this.user ? String(this.user.eduAppUserCoins) : ''
+  }
+
+  /** Loads the user from the service; the screen shows whatever came, even nobody. */
+  loadUser(): Promise<void> {
+    if (this.loadingUser) return this.loadingUser
+    const loading = UserManager.loadLocalUserInfo().then((res) => {
+      this.loadingUser = null
+      if (this.disposed) return
+      this.user = res.data
+      this.redraw()
+    })
+    this.loadingUser = loading
+    return loading
+  }
+
+  goHistoryPage(): void {
+    void Navigator.push(Screens.WithdrawHistoryPage)
+  }
+
+  /** The input's text changed. */
+  amountChanged(text: string): void {
+    this.inputText = text
+    if (text === '') {
+      // the input stays empty until the next redraw; the arrival amount stays too
+      this.amount = '0'
+      return
+    }
+    this.amount = text
+    const n = parseAmount(text)
+    if (n === null) {
+      showToast('请输入数字')
+      return
+    }
+    this.arrivalAmount = coinsToYuan(n)
+    this.redraw()
+  }
+
+  withdrawAll(): void {
+    if (!this.user) {
+      this.balanceUnknown()
+      return
+    }
+    this.amount = String(this.user.eduAppUserCoins)
+    this.arrivalAmount = coinsToYuan(this.user.eduAppUserCoins)
+    this.redraw()
+  }
+
+  async withdraw(): Promise<void> {
+    if (this.busy) return
+    const value = parseAmount(this.amount)
+    if (value === null) {
+      showToast('请输入数字')
+      return
+    }
+    if (value < 1n) {
+      showToast('积分不能小于0')
+      return
+    }
+    if (!this.user) {
+      this.balanceUnknown()
+      return
+    }
+    if (value > BigInt(this.user.eduAppUserCoins)) {
+      showToast('余额不足')
+      return
+    }
+    if (value < BigInt(MIN_WITHDRAW_COINS)) {
+      showToast('最低提现积分为1000积分')
+      return
+    }
+    this.busy = true
+    let text: string
+    try {
+      text = await send(Endpoints.withdraw, { withdraw_coins: this.amount })
+    } finally {
+      this.busy = false
+    }
+    log(text)
+    const answer = readAnswer(text, BaseModel.fromJson)
+    if (answer?.code === 200) {
+      showToast('申请成功，请等待系统审核')
+      await this.loadUser()
+      return
+    }
+    showToast(answer?.msg ? answer.msg : WITHDRAW_FAILED)
+  }
+
+  /** No balance to check against: say so, and ask for the user again. */
+  private balanceUnknown(): void {
+    showToast(BALANCE_UNKNOWN)
+    void this.loadUser()
+  }
+
+  /** The input shows the entered amount again. */
+  private redraw(): void {
+    this.inputText = this.amount
+  }
+}

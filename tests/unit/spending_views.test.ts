@@ -1,0 +1,126 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import OrdersPage from '../../src/pages/orders_page.vue'
+import WithdrawPage from '../../src/pages/withdraw_page.vue'
+import WithdrawHistoryPage from '../../src/pages/withdraw_history_page.vue'
+import CoinHistoryPage from '../../src/pages/coin_history_page.vue'
+import { settle, useMemoryStore, userJson } from '../support/app_env'
+import { useScriptedServer } from '../support/scripted_server'
+
+const ORDERS = '/v1/edutb/orders'
+const server = useScriptedServer()
+const mounted: VueWrapper[] = []
+
+beforeEach(async () => {
+  await useMemoryStore()
+  server.on('GET', ORDERS, (req) => ({
+    body: {
+      code: 200,
+      data:
+        req.query.page === '1'
+          ? [
+              {
+                pay_price: 12, item_img: '', item_title: `${req.query.cat}的订单`, item_num: 1, trade_parent_id: '2138001380000000001',
+                tk_status: 3, tk_status_text: '已结算', item_price: 29.9, item_id: 6001, pre_commission: 428, tk_create_time: '2026-12-19 14:00:00',
+              },
+            ]
+          : [],
+    },
+  }))
+  server.on('GET', '/v1/eduuser/load', { body: { code: 200, data: userJson({ edu_app_user_coins: 25_000, edu_app_user_alipay_name: '张三' }) } })
+})
+afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount()
+})
+
+function show(component: object): VueWrapper {
+  const w = mount(component, { attachTo: document.body })
+  mounted.push(w)
+  return w
+}
+
+async function answered(w: VueWrapper, path: string, count: number) {
+  await vi.waitFor(() => expect(server.to(path)).toHaveLength(count))
+  await settle()
+  await w.vm.$nextTick()
+}
+
+describe('orders screen', () => {
+  it('shows the four tabs; only the shown tab has a list, made afresh each time the tab is shown', async () => {
+    const w = show(OrdersPage)
+    await answered(w, ORDERS, 1)
+    expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['全部', '待结算', '已结算', '已失效'])
+    expect(w.findAll('.order-row__title').map((t) => t.text())).toEqual(['全部的订单'])
+    expect(w.find('.order-row__foot').text()).toBe('付款金额: 12.0返利积分: 428')
+
+    await w.findAll('[role="tab"]')[2].trigger('click')
+    await answered(w, ORDERS, 2)
+    expect(w.findAll('.order-row__title').map((t) => t.text())).toEqual(['已结算的订单'])
+
+    await w.findAll('[role="tab"]')[0].trigger('click')
+    await answered(w, ORDERS, 3)
+    expect(server.to(ORDERS).map((r) => [r.query.cat, r.query.page])).toEqual([
+      ['全部', '1'],
+      ['已结算', '1'],
+      ['全部', '1'],
+    ])
+    expect(w.findAll('.order-list')).toHaveLength(1)
+  })
+})
+
+describe('withdraw screen', () => {
+  it('keeps a cleared input empty, and "全部提取" puts the coins into it', async () => {
+    const w = show(WithdrawPage)
+    await answered(w, '/v1/eduuser/load', 1)
+    expect(w.text()).toContain('提现到:支付宝（张三)')
+    expect(w.text()).toContain('当前可用积分:25000')
+    const input = w.find<HTMLInputElement>('input')
+    expect(input.element.value).toBe('0')
+    expect(input.attributes('inputmode')).toBe('numeric')
+    await input.setValue('1500')
+    expect(w.find('.withdraw__arrival').text()).toBe('到账金额: 1.50')
+    await input.setValue('')
+    expect(input.element.value).toBe('')
+    expect(w.find('.withdraw__arrival').text()).toBe('到账金额: 1.50')
+    await w.find('.withdraw__all').trigger('click')
+    expect(input.element.value).toBe('25000')
+    expect(w.find('.withdraw__arrival').text()).toBe('到账金额: 25.00')
+  })
+})
+
+describe('histories', () => {
+  it('show signed coins, and amounts in coins and yuan with the local time', async () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'Asia/Shanghai'
+    onTestFinished(() => {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    })
+    server.on('GET', '/v1/educoins/history_list', (req) => ({
+      body: { data: req.query.page === '1' ? [{ edu_coin_name: '签到第1天', edu_coin_date: '2026-12-17 09:00:00', edu_coins: 20 }, { edu_coin_name: '积分提现', edu_coin_date: '2026-12-18 12:00:00', edu_coins: -1000 }, { edu_coin_name: '调整', edu_coin_date: '2026-12-18 12:00:00', edu_coins: 0 }] : [] },
+    }))
+    server.on('GET', '/v1/eduwithdraw/list', (req) => ({
+      body: { data: req.query.page === '1' ? [{ edu_withdraw_name: '积分提现', edu_withdraw_coins: 1500, created_at: 0, edu_withdraw_status_text: '审核中', edu_withdraw_status: '0' }] : [] },
+    }))
+    const coins = show(CoinHistoryPage)
+    await answered(coins, '/v1/educoins/history_list', 1)
+    expect(coins.find('.title-bar__title').text()).toBe('积分收益历史')
+    expect(coins.findAll('.history-row__amount').map((a) => a.text())).toEqual(['+20', '-1000', '0'])
+
+    const withdrawals = show(WithdrawHistoryPage)
+    await answered(withdrawals, '/v1/eduwithdraw/list', 1)
+    expect(withdrawals.find('.title-bar__title').text()).toBe('提现记录')
+    const row = withdrawals.find('.history-row')
+    expect(row.find('.history-row__amount').text()).toBe('1500（1.50元）')
+    expect(row.find('.history-row__note').text()).toBe('审核中')
+    expect(row.find('.history-row__date').text()).toBe('1970-01-01 08:00:00')
+  })
+
+  it('an empty first page says there is nothing yet', async () => {
+    server.on('GET', '/v1/eduwithdraw/list', { body: { code: 200, data: [] } })
+    const w = show(WithdrawHistoryPage)
+    await answered(w, '/v1/eduwithdraw/list', 1)
+    expect(w.find('.list-state').text()).toContain('暂无提现记录')
+  })
+})

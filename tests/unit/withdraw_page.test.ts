@@ -1,0 +1,194 @@
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { BALANCE_UNKNOWN, WithdrawPageState } from '../../src/pages/withdraw_page'
+import { Navigator } from '../../src/platform/navigator'
+import { toastLog } from '../../src/platform/toast'
+import { UserManager } from '../../src/utils/user_manager'
+import { settle, useMemoryStore, userJson } from '../support/app_env'
+import { useScriptedServer, type Answer } from '../support/scripted_server'
+
+const LOAD = '/v1/eduuser/load'
+const WITHDRAW = '/v1/eduwithdraw/withdraw'
+
+const server = useScriptedServer()
+let balance: number
+let alipayName: string | null
+
+beforeEach(async () => {
+  await useMemoryStore()
+  balance = 5000
+  alipayName = '张三'
+  server.on('GET', LOAD, () => ({ body: { msg: '', code: 200, data: userJson({ edu_app_user_coins: balance, edu_app_user_alipay_name: alipayName }) } }))
+  server.on('POST', WITHDRAW, { body: { msg: '', code: 200 } })
+})
+
+async function opened(): Promise<WithdrawPageState> {
+  const s = new WithdrawPageState()
+  onTestFinished(() => s.dispose())
+  await vi.waitFor(() => expect(s.user).not.toBeNull())
+  return s
+}
+
+const sent = () => server.to(WITHDRAW).map((r) => r.body)
+const shown = (s: WithdrawPageState) => ({ amount: s.amount, arrival: s.arrivalAmount, input: s.inputText })
+
+describe('opening', () => {
+  it('starts at 0, loads the user and shows the Alipay name and the coins', async () => {
+    const s = new WithdrawPageState()
+    onTestFinished(() => s.dispose())
+    expect([s.destination, s.availableCoins, s.amount, s.arrivalAmount, s.inputText]).toEqual(['支付宝', '', '0', '0', '0'])
+    await vi.waitFor(() => expect(s.user).not.toBeNull())
+    expect(server.to(LOAD)).toHaveLength(1)
+    expect([s.destination, s.availableCoins]).toEqual(['支付宝（张三)', '5000'])
+    expect(UserManager.user?.eduAppUserCoins).toBe(5000)
+  })
+
+  it.each([
+    ['an empty Alipay name', { body: { code: 200, data: userJson({ edu_app_user_alipay_name: '' }) } }, '支付宝', '1200'],
+    ['no Alipay name', { body: { code: 200, data: userJson() } }, '支付宝', '1200'],
+    ['a refused load', { body: { msg: '请先登录', code: 401 } }, '支付宝', ''],
+    ['no network', { status: 502, body: 'bad gateway' }, '支付宝', ''],
+  ] as [string, Answer, string, string][])('shows %s as %s', async (_name, answer, destination, coins) => {
+    server.on('GET', LOAD, answer)
+    const s = new WithdrawPageState()
+    onTestFinished(() => s.dispose())
+    await vi.waitFor(() => expect(server.to(LOAD)).toHaveLength(1))
+    await settle()
+    expect([s.destination, s.availableCoins]).toEqual([destination, coins])
+  })
+
+  it('opens the withdraw history from "提现记录"', async () => {
+    const s = await opened()
+    s.goHistoryPage()
+    expect(Navigator.names()).toEqual(['WithdrawHistoryPage'])
+  })
+})
+
+describe('typing an amount', () => {
+  it.each([
+    ['1500', { amount: '1500', arrival: '1.50', input: '1500' }, []],
+    ['01500', { amount: '01500', arrival: '1.50', input: '01500' }, []],
+    ['1', { amount: '1', arrival: '0.00', input: '1' }, []],
+    ['999', { amount: '999', arrival: '1.00', input: '999' }, []],
+    ['-5', { amount: '-5', arrival: '-0.01', input: '-5' }, []],
+    ['0', { amount: '0', arrival: '0.00', input: '0' }, []],
+    // not a number: said so, the amount is what was typed, the arrival stays
+    ['abc', { amount: 'abc', arrival: '2.00', input: 'abc' }, ['请输入数字']],
+    ['12a', { amount: '12a', arrival: '2.00', input: '12a' }, ['请输入数字']],
+    ['1.5', { amount: '1.5', arrival: '2.00', input: '1.5' }, ['请输入数字']],
+    [' 1500', { amount: ' 1500', arrival: '2.00', input: ' 1500' }, ['请输入数字']],
+    ['99999999999999999999', { amount: '99999999999999999999', arrival: '2.00', input: '99999999999999999999' }, ['请输入数字']],
+    // cleared: the amount is 0, the input stays empty and the arrival as it was
+    ['', { amount: '0', arrival: '2.00', input: '' }, []],
+  ])('%j', async (text, expected, toasts) => {
+    const s = await opened()
+    s.amountChanged('2000')
+    s.amountChanged(text)
+    expect(shown(s)).toEqual(expected)
+    expect(toastLog).toEqual(toasts)
+  })
+
+  it('"全部提取" fills in the available coins and what they are worth', async () => {
+    balance = 25_001
+    const s = await opened()
+    s.amountChanged('')
+    s.withdrawAll()
+    expect(shown(s)).toEqual({ amount: '25001', arrival: '25.00', input: '25001' })
+  })
+})
+
+describe('withdrawing', () => {
+  it.each([
+    ['0', 5000, '积分不能小于0'],
+    ['-5', 5000, '积分不能小于0'],
+    ['', 5000, '积分不能小于0'],
+    ['999', 5000, '最低提现积分为1000积分'],
+    ['6000', 5000, '余额不足'],
+    ['999', 500, '余额不足'],
+    ['abc', 5000, '请输入数字'],
+  ])('refuses %j with a balance of %d: %s, and sends nothing', async (text, coins, toast) => {
+    balance = coins
+    const s = await opened()
+    s.amountChanged(text)
+    toastLog.length = 0
+    await s.withdraw()
+    expect(toastLog).toEqual([toast])
+    expect(sent()).toEqual([])
+  })
+
+  it.each([
+    ['1000', 1000],
+    ['01500', 5000],
+    ['5000', 5000],
+  ])('sends %j as typed with a balance of %d', async (text, coins) => {
+    balance = coins
+    const s = await opened()
+    s.amountChanged(text)
+    await s.withdraw()
+    expect(sent()).toEqual([{ withdraw_coins: text, appName: '青柚优选' }])
+  })
+
+  it('sends one request however fast the taps come, and again once the answer came', async () => {
+    server.on('POST', WITHDRAW, { body: { msg: '', code: 200 }, delayMs: 120 })
+    const s = await opened()
+    s.amountChanged('1000')
+    const first = s.withdraw()
+    expect(s.busy).toBe(true)
+    await s.withdraw()
+    void s.withdraw()
+    await first
+    expect(s.busy).toBe(false)
+    expect(sent()).toHaveLength(1)
+    await s.withdraw()
+    expect(sent()).toHaveLength(2)
+  })
+
+  it('after an accepted request says so and reloads the balance, keeping the amounts', async () => {
+    const s = await opened()
+    s.amountChanged('1500')
+    server.on('POST', WITHDRAW, () => {
+      balance -= 1500
+      return { body: { msg: '', code: 200 } }
+    })
+    await s.withdraw()
+    expect(toastLog).toEqual(['申请成功，请等待系统审核'])
+    expect(server.requests.map((r) => r.path)).toEqual([LOAD, WITHDRAW, LOAD])
+    expect(s.availableCoins).toBe('3500')
+    expect(shown(s)).toEqual({ amount: '1500', arrival: '1.50', input: '1500' })
+  })
+
+  it.each([
+    ['the service refusal', { body: { msg: '请先绑定支付宝账号', code: 400 } }, '请先绑定支付宝账号'],
+    ['no network', { status: 503, body: 'down' }, '网络异常，请稍后再试'],
+    ['an answer without a message', { body: { code: 500 } }, '申请失败，请稍后再试'],
+  ] as [string, Answer, string][])('shows %s and does not reload', async (_name, answer, toast) => {
+    server.on('POST', WITHDRAW, answer)
+    const s = await opened()
+    s.amountChanged('1000')
+    await s.withdraw()
+    expect(toastLog).toEqual([toast])
+    expect(s.busy).toBe(false)
+    expect(server.to(LOAD)).toHaveLength(1)
+  })
+
+  it('counts code 200 as accepted even with a message', async () => {
+    server.on('POST', WITHDRAW, { body: { msg: '已提交', code: 200 } })
+    const s = await opened()
+    s.amountChanged('1000')
+    await s.withdraw()
+    expect(toastLog).toEqual(['申请成功，请等待系统审核'])
+  })
+
+  it('without a balance to check against asks for the user again instead of sending', async () => {
+    server.on('GET', LOAD, { status: 502, body: 'bad gateway' })
+    const s = new WithdrawPageState()
+    onTestFinished(() => s.dispose())
+    await vi.waitFor(() => expect(server.to(LOAD)).toHaveLength(1))
+    await settle()
+    s.amountChanged('1000')
+    await s.withdraw()
+    s.withdrawAll()
+    expect(toastLog).toEqual([BALANCE_UNKNOWN, BALANCE_UNKNOWN])
+    expect(sent()).toEqual([])
+    await vi.waitFor(() => expect(server.to(LOAD).length).toBeGreaterThan(1))
+  })
+})
