@@ -31,7 +31,7 @@ test.describe('the app under its page policy', () => {
     await page.goBack()
 
     await prepareApp(page)
-    await signInAndSettle(page, service, '13800138031')
+    await signInAndSettle(page, service, '13800138041')
     const list = listOf(homeTab(page), 'recommand')
     await expect(cardsIn(list).first()).toBeVisible()
     await expect

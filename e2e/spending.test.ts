@@ -20,7 +20,7 @@ async function openFromMine(page: Page, label: string, screen: string): Promise<
 async function openBindAlipay(page: Page, userName: string): Promise<Locator> {
   await page.locator('[data-screen="MainPage"] .main-page__bar').getByText('我的', { exact: true }).click()
   await mine(page).getByText(userName, { exact: true }).first().click()
-  await page.getByText('绑定支付宝', { exact: true }).first().click()
+  await topScreen(page, 'UserInfoPage').getByText('绑定支付宝', { exact: true }).click()
   const opened = topScreen(page, 'BindAlipayPage')
   await expect(opened).toBeVisible()
   return opened
@@ -28,6 +28,8 @@ async function openBindAlipay(page: Page, userName: string): Promise<Locator> {
 
 /** A sideways swipe of one finger across the screen. */
 async function swipe(page: Page, fromX: number, toX: number, y = 500): Promise<void> {
+  // raw touches go past Playwright's waiting: a screen that just came to the top takes none yet
+  await expect(page.locator('.nav-shield')).toHaveCount(0)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] })
   for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / 8, y }] })
@@ -74,6 +76,7 @@ test.describe('spending coins', () => {
     await expect(toast(page, '绑定成功')).toBeVisible()
     await reloaded
     await expect(page.locator('[data-screen="BindAlipayPage"]')).toHaveCount(0)
+    await back(page, 'UserInfoPage')
 
     // the withdrawal goes through and the balance follows
     withdraw = await openFromMine(page, '提现', 'WithdrawPage')
