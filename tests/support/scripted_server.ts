@@ -50,6 +50,8 @@ export class ScriptedServer {
    */
   async idle(): Promise<void> {
     if (this.pending > 0) await new Promise<void>((resolve) => this.waiters.push(resolve))
+    // the answer is sent; the client still reads and decodes it on its own turns
+    await new Promise((r) => setTimeout(r, 30))
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
   }
 

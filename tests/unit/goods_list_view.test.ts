@@ -123,6 +123,39 @@ describe('goods list view', () => {
     expect(w.find<HTMLElement>('.paged-grid__grid').element.style.height).toBe(`${20 * 325 - 5}px`)
   })
 
+  it('shows a loading row while a further page is on its way; after a failed page the next scroll to the end asks again', async () => {
+    layout = fakeScrollLayout('.goods-list')
+    const { w, el } = mountList()
+    await vi.waitFor(() => expect(cards(w).length).toBeGreaterThan(0))
+    await frames()
+    expect(w.find('.loading-row').exists()).toBe(false)
+    answer = () => ({ status: 502, body: 'bad gateway', delayMs: 80 })
+    scrollTo(el, el.scrollHeight - el.clientHeight)
+    await vi.waitFor(() => expect(w.find('.loading-row').exists()).toBe(true))
+    await server.idle()
+    await vi.waitFor(() => expect(w.find('.loading-row').exists()).toBe(false))
+    // the goods stay, no message comes up, and the same page is asked for again
+    expect(cards(w).length).toBeGreaterThan(0)
+    expect(w.find('.list-state').exists()).toBe(false)
+    answer = (req) => ({ body: { data: pageJson(Number(req.query.page)) } })
+    scrollTo(el, el.scrollHeight - el.clientHeight - 1)
+    await untilAnswered(3)
+    expect(server.requests.map((r) => r.query.page)).toEqual(['1', '2', '2'])
+    expect(w.find<HTMLElement>('.paged-grid__grid').element.style.height).toBe(`${20 * 325 - 5}px`)
+  })
+
+  it('a failed first page offers "重新加载", which asks for page 1 again', async () => {
+    answer = () => ({ body: '<!DOCTYPE html><html><body>502</body></html>', contentType: 'text/html' })
+    const { w } = mountList('c3')
+    await vi.waitFor(() => expect(w.text()).toContain('网络不给力，商品没有加载出来'))
+    expect(w.text()).not.toContain('暂无商品')
+    answer = (req) => ({ body: { data: pageJson(Number(req.query.page)) } })
+    await w.find('.list-state__retry').trigger('click')
+    await vi.waitFor(() => expect(cards(w).length).toBeGreaterThan(0))
+    expect(server.requests.map((r) => r.query.page)).toEqual(['1', '1'])
+    expect(w.find('.list-state').exists()).toBe(false)
+  })
+
   it('renders only the rows near the viewport: 50 pages cost no more DOM than 5', async () => {
     layout = fakeScrollLayout('.goods-list')
     const { w, el } = mountList()
