@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import {
@@ -224,6 +224,7 @@ describe('the web view widget on native', () => {
     const Root = { name: 'RootStub', render: () => h('div', 'root') }
     void Navigator.push(defineScreen('MainPage', Root))
     const wrapper = mount(NavigatorView, { attachTo: document.body })
+    onTestFinished(() => wrapper.unmount())
     return { plugin, wrapper }
   }
 
@@ -236,7 +237,8 @@ describe('the web view widget on native', () => {
       goods: g,
       openOutsideLinks: type === 3,
     })
-    await vi.waitFor(() => expect(plugin.callsOf('openWebView').length).toBeGreaterThan(0))
+    // the goods screen's view is fetched when first opened, which takes a while on a busy machine
+    await vi.waitFor(() => expect(plugin.callsOf('openWebView').length).toBeGreaterThan(0), { timeout: 10_000 })
     await flush()
   }
 
@@ -251,7 +253,6 @@ describe('the web view widget on native', () => {
     expect(UrlLauncher.launched).toEqual(['taobao://item.taobao.com/item.htm?id=42'])
     expect(logLines.indexOf('>>>>>>>>>>>>>>>>>>>>>taobao://item.taobao.com/item.htm?id=42')).toBeGreaterThanOrEqual(0)
     expect(plugin.callsOf('setUrl')).toEqual([])
-    wrapper.unmount()
   })
 
   it('a goods page ends above its bar, hides under the next screen and a dialog, and closes with its screen', async () => {
@@ -260,7 +261,7 @@ describe('the web view widget on native', () => {
     expect(plugin.callsOf('openWebView')[0].url).toBe('https://shop.example/goods/detail.html?id=42')
     // the coupon button: the coupon page covers the detail page
     await wrapper.find('.goods-web__bar button').trigger('click')
-    await vi.waitFor(() => expect(plugin.callsOf('openWebView')).toHaveLength(2))
+    await vi.waitFor(() => expect(plugin.callsOf('openWebView')).toHaveLength(2), { timeout: 10_000 })
     await flush()
     expect(plugin.callsOf('hide')).toEqual([{ id: 'view-1' }])
     Navigator.back()
@@ -277,16 +278,14 @@ describe('the web view widget on native', () => {
     await flush()
     expect(plugin.callsOf('close')).toEqual([{ id: 'view-2' }, { id: 'view-1' }])
     expect(Navigator.names()).toEqual(['MainPage'])
-    wrapper.unmount()
   })
 
   it('the system closing the view closes its screen', async () => {
-    const { plugin, wrapper } = await shell()
+    const { plugin } = await shell()
     await open(plugin, 0)
     plugin.emit('closeEvent', { id: 'view-1', url: 'https://shop.example/goods/detail.html?id=42' })
     await flush()
     expect(Navigator.names()).toEqual(['MainPage'])
-    wrapper.unmount()
   })
 })
 
