@@ -19,8 +19,8 @@ function files(dir: string): string[] {
 
 const STATIC_IMPORT = /^\s*import\s+(?!type\b)(?:[^'"]*?\s+from\s+)?['"](\.{1,2}\/[^'"]+)['"]/gm
 
-function resolveImport(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec)
+function resolveImport(from: string, target: string): string | null {
+  const base = resolve(dirname(from), target)
   for (const candidate of [base, `${base}.ts`, `${base}/index.ts`]) {
     try {
       if (statSync(candidate).isFile()) return candidate
