@@ -21,7 +21,7 @@
  *      profile is written to artifacts/bench/cold_start.cpuprofile.
  * Run with `npm run bench` (builds first, with hidden source maps). Prints a
  * Markdown table. BENCH_RUNS sets the number of cold starts per row (9);
- * BENCH_ONLY=profile runs the profiled cold start alone.
+ * BENCH_ONLY=profile or BENCH_ONLY=service runs that part alone.
  */
 import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -30,7 +30,10 @@ import { Worker } from 'node:worker_threads'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping'
-import { startServer, createService } from '../server/service.ts'
+import { Hono } from 'hono'
+import { cors, startServer, createService } from '../server/service.ts'
+import { JSON_TYPE, securityHeaders } from '../server/http.ts'
+import { usePublicBase } from '../server/context.ts'
 import { createNodeServer } from '../server/node_server.ts'
 import { chromiumPath } from '../e2e/support/chromium.ts'
 import { buildBarePage, cardTexts, cardsCss, staticPageHtml, type FirstScreen } from './bench_pages/screen.ts'
@@ -385,33 +388,29 @@ function figures(r: LoadResult): ServiceFigures {
 
 /**
  * The recommend endpoint against a fixed text of the same size, on one Node
- * server with the service's limits: the fixed text is answered before the
- * service's routing, with the headers of a real answer.
+ * server with the service's limits: the fixed text is answered by a handler
+ * of its own behind the service's middleware (headers, CORS, public base),
+ * everything else goes to the service.
  */
 async function serviceRow(): Promise<{ recommend: ServiceFigures; fixed: ServiceFigures; size: number }> {
   const service = createService({ db: ':memory:', dist: DIST, goodsScale: 8, log: () => undefined })
-  let fixed: { body: string; headers: Headers } | null = null
-  const server = createNodeServer({
-    hostname: '127.0.0.1',
-    trustProxy: false,
-    fetch: (req: Request, env: unknown) => {
-      if (fixed && req.url.endsWith(FIXED_PATH)) return new Response(fixed.body, { status: 200, headers: fixed.headers })
-      return service.app.fetch(req, env as object)
-    },
-  })
+  let fixed = ''
+  const outer = new Hono()
+  outer.use(FIXED_PATH, securityHeaders({ frameAncestors: [], publicOrigin: null }), cors([]), usePublicBase(null))
+  outer.get(FIXED_PATH, () => new Response(fixed, { status: 200, headers: { 'content-type': JSON_TYPE } }))
+  outer.all('*', (c) => service.app.fetch(c.req.raw, c.env))
+  const server = createNodeServer({ hostname: '127.0.0.1', trustProxy: false, fetch: outer.fetch })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()))
   const port = (server.address() as AddressInfo).port
   try {
     const paths = Array.from({ length: 10 }, (_, i) => `${RECOMMEND}?page=${i + 1}&catId=recommand&selectIndex=0&sortPosition=-1&appName=%E9%9D%92%E6%9F%9A%E4%BC%98%E9%80%89`)
-    const first = await fetch(`http://127.0.0.1:${port}${paths[0]}`, { headers: APP_HEADERS })
-    const body = await first.text()
-    fixed = { body, headers: new Headers(first.headers) }
+    fixed = await (await fetch(`http://127.0.0.1:${port}${paths[0]}`, { headers: APP_HEADERS })).text()
     // warm up both, then measure each
     await load(port, paths, 500)
     await load(port, [FIXED_PATH], 500)
     const recommend = figures(await load(port, paths, SERVICE_REQUESTS))
     const fixedRun = figures(await load(port, [FIXED_PATH], SERVICE_REQUESTS))
-    return { recommend, fixed: fixedRun, size: Buffer.byteLength(body) }
+    return { recommend, fixed: fixedRun, size: Buffer.byteLength(fixed) }
   } finally {
     await new Promise<void>((resolve) => {
       server.close(() => resolve())
@@ -426,6 +425,11 @@ async function serviceRow(): Promise<{ recommend: ServiceFigures; fixed: Service
 const met = (ok: boolean) => (ok ? 'met' : 'missed')
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === 'service') {
+    const svc = await serviceRow()
+    console.log(svc, (svc.recommend.rps / svc.fixed.rps).toFixed(2))
+    return
+  }
   const server = await startServer({ port: 0, db: ':memory:', dist: DIST, testMode: true, fixedSmsCode: '246810', goodsScale: 8, log: () => undefined })
   const base = server.url
   let browser: Browser | null = null
