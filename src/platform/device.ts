@@ -23,6 +23,10 @@ export const Device = {
     return Device.platform() === 'android' || Device.platform() === 'ios'
   },
   async packageInfo(): Promise<PackageInfo> {
+    return Device.packageInfoNow()
+  },
+  /** The same, at once (it is fixed when the app is built). */
+  packageInfoNow(): PackageInfo {
     return {
       appName: __APP_NAME__,
       packageName: __APP_PACKAGE__,
