@@ -7,8 +7,8 @@
  *      screen, for a signed-in user, against two reference pages of the same
  *      first screen (header, tab bar, eight cards with grey picture boxes):
  *      a static HTML page, and a bare page built with the app's Vite
- *      settings, Vue and the Vant component of the home tab, its cards from an
- *      inline array (medians and spreads of several cold starts, ratios);
+ *      settings and Vue (the home tab uses no Vant component), its cards from
+ *      an inline array (medians and spreads of several cold starts, ratios);
  *   2. the first run: navigation → the consent screen's text on screen;
  *   3. JS, CSS and fonts fetched for the signed-in first screen, gzip sizes;
  *   4. the cost of appending a page when the list holds 1, 10 and 50 pages, and
@@ -507,7 +507,7 @@ async function main(): Promise<void> {
     const rows: [string, string, string, string][] = [
       [`first goods card on screen, app, signed-in cold start (median of ${RUNS})`, spread(times.app), '', ''],
       ['the same first screen as a static page', spread(times.stat), '', ''],
-      ['the same first screen as a bare Vue + Vant page', spread(times.bare), '', ''],
+      ['the same first screen as a bare Vue page', spread(times.bare), '', ''],
       ['ratio app / static', (app / stat).toFixed(2), '≤ 3.0', met(app / stat <= 3.0)],
       ['ratio app / bare', (app / bare).toFixed(2), '≤ 1.6', met(app / bare <= 1.6)],
       ['first run: consent screen on screen', spread(times.consent), '', ''],

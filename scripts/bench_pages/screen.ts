@@ -2,8 +2,9 @@
  * The benchmark's two reference pages of the home tab's first screen: the
  * same header, tab bar and eight goods cards with grey picture boxes, once as
  * a static HTML page and once as a bare Vue page built with the app's own
- * Vite settings (Vue and the Vant pull-refresh the home tab uses, the cards
- * from an inline array, no requests, no app code).
+ * Vite settings (Vue, and the Vant components the home tab uses — none at
+ * present: its pull-to-refresh is the app's own; the cards from an inline
+ * array, no requests, no app code).
  */
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
