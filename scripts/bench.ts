@@ -1,49 +1,106 @@
 /**
- * The first-screen and long-list benchmark of the home tab.
+ * The first-screen, long-list and service benchmark of the home tab.
  *
  * Headless Chromium with a phone viewport and the CPU throttled 4× through the
  * DevTools protocol; the built app served by the reference service on loopback.
- *   1. navigation → first goods card painted, for a signed-in user, against a
- *      static HTML page of similar content served by the same server (medians
- *      of several cold starts, and their ratio);
- *   2. JS, CSS and fonts fetched for that first screen, gzip sizes in total;
- *   3. the cost of appending a page when the list holds 1, 10 and 50 pages, and
- *      the DOM nodes at 5 and 50 pages.
- * Run with `npm run bench` (builds first). Prints a Markdown table.
+ *   1. navigation → the first frame in which a goods card's title is on
+ *      screen, for a signed-in user, against two reference pages of the same
+ *      first screen (header, tab bar, eight cards with grey picture boxes):
+ *      a static HTML page, and a bare page built with the app's Vite
+ *      settings and Vue (the home tab uses no Vant component), its cards from
+ *      an inline array (medians and spreads of several cold starts, ratios);
+ *   2. the first run: navigation → the consent screen's text on screen;
+ *   3. JS, CSS and fonts fetched for the signed-in first screen, gzip sizes;
+ *   4. the cost of appending a page when the list holds 1, 10 and 50 pages, and
+ *      the DOM nodes at 5 and 50 pages;
+ *   5. the service: GET /v1/edutb/recommend from 50 concurrent keep-alive
+ *      clients on loopback (bounded in count and time), against the same
+ *      server answering a fixed JSON text of the same size;
+ *   6. one profiled signed-in cold start (the DevTools protocol's sampling
+ *      profiler, mapped back to the sources): where the time goes. The
+ *      profile is written to artifacts/bench/cold_start.cpuprofile.
+ * Run with `npm run bench` (builds first, with hidden source maps). Prints a
+ * Markdown table. BENCH_RUNS sets the number of cold starts per row (9);
+ * BENCH_ONLY=profile or BENCH_ONLY=service runs that part alone.
  */
-import { readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { chromium, type Browser, type Page } from '@playwright/test'
-import { startServer } from '../server/service.ts'
+import { Worker } from 'node:worker_threads'
+import type { AddressInfo } from 'node:net'
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping'
+import { Hono } from 'hono'
+import { cors, startServer, createService } from '../server/service.ts'
+import { JSON_TYPE, securityHeaders } from '../server/http.ts'
+import { usePublicBase } from '../server/context.ts'
+import { createNodeServer } from '../server/node_server.ts'
 import { chromiumPath } from '../e2e/support/chromium.ts'
+import { buildBarePage, cardTexts, cardsCss, staticPageHtml, type FirstScreen } from './bench_pages/screen.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const THROTTLE = 4
 const DIST = 'dist'
-const CARD = '.goods-card'
 const STATIC_PAGE = 'bench_static.html'
+const STATIC_CSS = 'bench_static.css'
+const BARE_DIR = 'bench_bare'
+const ARTIFACTS = 'artifacts/bench'
+const CARD_TITLE = '.goods-card__title'
+const CONSENT_TEXT = '.privacy__text'
+const RECOMMEND = '/v1/edutb/recommend'
+const FIXED_PATH = '/bench/fixed.json'
+const APP_HEADERS = { appPackage: 'com.qingyou.youxuan', appVersion: '1.0.0', appVersionCode: '1' }
+const SERVICE_CLIENTS = 50
+const SERVICE_REQUESTS = 6000
+const SERVICE_MAX_MS = 15_000
 
-function median(xs: number[]): number {
+function quantile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+  if (s.length === 0) return NaN
+  const pos = (s.length - 1) * q
+  const lo = Math.floor(pos)
+  const hi = Math.ceil(pos)
+  return s[lo] + (s[hi] - s[lo]) * (pos - lo)
 }
+const median = (xs: number[]) => quantile(xs, 0.5)
+const ms = (x: number) => `${x.toFixed(0)} ms`
+const spread = (xs: number[]) => `${ms(median(xs))} (p25–p75 ${quantile(xs, 0.25).toFixed(0)}–${quantile(xs, 0.75).toFixed(0)}, min–max ${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`
 
-// Records, in the page, the first frame in which a goods card is on screen.
-const FIRST_CARD_PROBE = `
+/**
+ * Records, in the page, the first frame in which an element of `selector`
+ * with text is on screen: `__shown` is the start of the frame after the one
+ * that drew it (that frame's paint is done by then); `__inDom` when such an
+ * element first existed at all.
+ */
+function shownProbe(selector: string): string {
+  return `
   (() => {
+    const sel = ${JSON.stringify(selector)}
+    const onScreen = (el) => {
+      const r = el.getBoundingClientRect()
+      return r.height > 0 && r.width > 0 && r.bottom > 0 && r.top < innerHeight && el.textContent.trim() !== ''
+    }
     const tick = () => {
-      const el = document.querySelector('${CARD}')
-      if (el && el.getBoundingClientRect().height > 0) {
-        requestAnimationFrame(() => { window.__firstCard = performance.now() })
-        return
+      const els = document.querySelectorAll(sel)
+      if (els.length > 0 && window.__inDom === undefined) {
+        window.__inDom = performance.now()
+        performance.mark('qy-in-dom')
+      }
+      for (const el of els) {
+        if (onScreen(el)) {
+          requestAnimationFrame((t) => {
+            window.__shown = t
+            performance.mark('qy-shown')
+          })
+          return
+        }
       }
       requestAnimationFrame(tick)
     }
     requestAnimationFrame(tick)
   })()
 `
+}
 
 // Wraps fetch so the page can time the app's own work on a goods page: from
 // the moment its body arrived, through the app's continuations (decoding,
@@ -54,11 +111,10 @@ const APPEND_PROBE = `
   (() => {
     const original = window.fetch.bind(window)
     window.__appends = []
-    window.__framesAfter = []
     window.fetch = async (input, init) => {
       const res = await original(input, init)
       const url = typeof input === 'string' ? input : input.url
-      if (!url.includes('/v1/edutb/recommend')) return res
+      if (!url.includes('${RECOMMEND}')) return res
       const read = res.arrayBuffer.bind(res)
       res.arrayBuffer = async () => {
         const body = await read()
@@ -76,58 +132,42 @@ const APPEND_PROBE = `
   })()
 `
 
-function staticPageHtml(cards: { title: string; pict_url: string; shop_title: string; zk_final_price: string; coupon_amount: string; volume: number }[]): string {
-  const esc = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
-  const cells = cards
-    .map(
-      (g) => `<div class="card goods-card"><img src="${esc(g.pict_url)}" alt=""><p class="t">${esc(g.title)}</p>
-<p class="s">${esc(g.shop_title)}</p><p class="b"><span class="q">${esc(g.coupon_amount)}元券</span></p>
-<p class="p">到手价：¥${esc(g.zk_final_price)}</p><p class="v"><del>¥${esc(g.zk_final_price)}</del> 30天销量:${g.volume}</p></div>`,
-    )
-    .join('\n')
-  return `<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>青柚优选</title><style>
-body{margin:0;font-family:sans-serif;background:#f5f5f5}header{height:150px;background:linear-gradient(#E92847,#F36C81)}
-.grid{display:grid;grid-template-columns:1fr 1fr;gap:5px;padding:0 10px}.card{height:320px;background:#fff;border-radius:6px;overflow:hidden}
-.card img{width:100%;height:170px;object-fit:cover;display:block}.t{margin:6px;font-size:13px;height:36px;overflow:hidden}
-.s,.b,.p,.v{margin:4px 6px;font-size:12px}.q{background:#E92847;color:#fff;padding:0 4px}.p{color:#E92847}
-nav{position:fixed;bottom:0;left:0;right:0;height:50px;background:#fff}
-</style></head><body><header></header><div class="grid">${cells}</div><nav></nav></body></html>`
+interface ColdStart {
+  page: Page
+  cdp: CDPSession
+  close(): Promise<void>
+  shown: number
+  inDom: number
+  files: string[]
 }
 
-async function coldStart(browser: Browser, url: string, init: string[], measureBytes: boolean) {
+async function coldStart(browser: Browser, url: string, selector: string, init: string[], opts: { measureBytes?: boolean; beforeNavigation?: (cdp: CDPSession, page: Page) => Promise<void> } = {}): Promise<ColdStart> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   for (const s of init) await context.addInitScript(s)
-  await context.addInitScript(FIRST_CARD_PROBE)
+  await context.addInitScript(shownProbe(selector))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
   const fetched: string[] = []
-  if (measureBytes) {
+  if (opts.measureBytes) {
     page.on('response', (r) => {
       const type = r.request().resourceType()
       if (type === 'script' || type === 'stylesheet' || type === 'font') fetched.push(new URL(r.url()).pathname)
     })
   }
-  const started = Date.now()
+  await opts.beforeNavigation?.(cdp, page)
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, { timeout: 60_000, polling: 50 })
-  const firstCard = await page.evaluate(() => {
+  await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, null, { timeout: 60_000, polling: 50 })
+  const { shown, inDom } = await page.evaluate(() => {
+    const w = window as unknown as { __shown: number; __inDom: number }
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
-    return (window as unknown as { __firstCard: number }).__firstCard - nav.startTime
+    return { shown: w.__shown - nav.startTime, inDom: w.__inDom - nav.startTime }
   })
-  void started
-  const files = [...new Set(fetched)]
-  return { context, page, cdp, firstCard, files }
+  return { page, cdp, shown, inDom, files: [...new Set(fetched)], close: () => context.close() }
 }
 
-function gzipBytes(files: string[]): number {
-  let total = 0
-  for (const f of files) {
-    const path = join(DIST, decodeURIComponent(f).replace(/^\/+/, ''))
-    total += gzipSync(readFileSync(path), { level: 9 }).length
-  }
-  return total
+function gzipSizes(files: string[]): { file: string; bytes: number }[] {
+  return files.map((f) => ({ file: f, bytes: gzipSync(readFileSync(join(DIST, decodeURIComponent(f).replace(/^\/+/, ''))), { level: 9 }).length }))
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
@@ -154,79 +194,346 @@ async function appendPages(page: Page, upTo: number): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { __appends: number[] }).__appends)
 }
 
+// --- the profiled cold start
+
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
+}
+interface CpuProfile {
+  startTime: number
+  nodes: ProfileNode[]
+  samples: number[]
+  timeDeltas: number[]
+}
+
+/** Self time of a CPU profile by source file and by function, mapped through the build's source maps. */
+function profileBreakdown(profile: CpuProfile, base: string, window?: { from: number; to: number; offset: number }): { bySource: [string, number][]; byFunction: [string, number][]; totalMs: number } {
+  const maps = new Map<string, TraceMap | null>()
+  const mapOf = (url: string): TraceMap | null => {
+    if (!maps.has(url)) {
+      const path = join(DIST, new URL(url).pathname + '.map')
+      maps.set(url, existsSync(path) ? new TraceMap(readFileSync(path, 'utf8')) : null)
+    }
+    return maps.get(url)!
+  }
+  const label = new Map<number, { source: string; fn: string }>()
+  for (const n of profile.nodes) {
+    const f = n.callFrame
+    let source = f.url ? f.url.replace(base, '') : f.functionName || '(native)'
+    let fn = f.functionName || '(anonymous)'
+    if (f.url.startsWith(base) && f.url.endsWith('.js')) {
+      const map = mapOf(f.url)
+      const pos = map ? originalPositionFor(map, { line: f.lineNumber + 1, column: f.columnNumber }) : null
+      if (pos?.source) {
+        source = pos.source.replace(/^(\.\.\/)+/, '').replace(/.*node_modules\/((@[^/]+\/)?[^/]+).*/, '$1 (library)')
+        fn = `${pos.name ?? fn} (${pos.source.replace(/^(\.\.\/)+/, '').replace(/.*node_modules\//, '')}:${pos.line})`
+      }
+    }
+    label.set(n.id, { source, fn })
+  }
+  const bySource = new Map<string, number>()
+  const byFunction = new Map<string, number>()
+  let total = 0
+  let at = profile.startTime / 1000
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] / 1000
+    const t = (profile.timeDeltas[i + 1] ?? 0) / 1000
+    if (window && (at - window.offset < window.from || at - window.offset >= window.to)) return
+    const l = label.get(id)!
+    if (l.source === '(idle)') return
+    total += t
+    bySource.set(l.source, (bySource.get(l.source) ?? 0) + t)
+    byFunction.set(l.fn, (byFunction.get(l.fn) ?? 0) + t)
+  })
+  const top = (m: Map<string, number>, n: number) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, n)
+  return { bySource: top(bySource, 14), byFunction: top(byFunction, 16), totalMs: total }
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string }
+}
+
+/**
+ * Main-thread self time of a performance trace by event kind (script,
+ * style, layout, paint, parsing...), split into the phases between `marks`
+ * (times from navigation, ms).
+ */
+function traceBreakdown(events: TraceEvent[], navToTrace: number, pid: number, tid: number, marks: [string, number][]): string[] {
+  const own = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+  const phases = marks.map(([name, t], i) => ({ name: `${i === 0 ? 'navigation' : marks[i - 1][0]} → ${name}`, from: i === 0 ? 0 : marks[i - 1][1], to: t, by: new Map<string, number>() }))
+  // self time: an event's duration less its children's
+  const stack: { end: number; self: number; name: string; at: number }[] = []
+  const settle = (e: { self: number; name: string; at: number }) => {
+    const phase = phases.find((p) => e.at >= p.from && e.at < p.to)
+    if (phase && e.self > 0) phase.by.set(e.name, (phase.by.get(e.name) ?? 0) + e.self)
+  }
+  for (const e of own) {
+    const start = e.ts / 1000 - navToTrace
+    const end = start + e.dur! / 1000
+    while (stack.length && stack[stack.length - 1].end <= start) settle(stack.pop()!)
+    if (stack.length) stack[stack.length - 1].self -= e.dur! / 1000
+    stack.push({ end, self: e.dur! / 1000, name: e.name, at: start })
+  }
+  while (stack.length) settle(stack.pop()!)
+  const lines: string[] = []
+  for (const p of phases) {
+    const total = [...p.by.values()].reduce((a, b) => a + b, 0)
+    const top = [...p.by.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([n, t]) => `${n} ${t.toFixed(0)}`)
+    lines.push(`- ${p.name}: ${p.from.toFixed(0)}–${p.to.toFixed(0)} ms, main thread busy ${total.toFixed(0)} ms (${top.join(', ')})`)
+  }
+  return lines
+}
+
+async function profiledColdStart(browser: Browser, base: string, signedIn: string[]): Promise<string[]> {
+  const run = await coldStart(browser, `${base}/`, CARD_TITLE, signedIn, {
+    beforeNavigation: async (cdp, page) => {
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute', 'loading'] })
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 })
+      await cdp.send('Profiler.start')
+    },
+  })
+  const { profile } = (await run.cdp.send('Profiler.stop')) as { profile: CpuProfile }
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
+  const { timeline, shownMark } = await run.page.evaluate(() => ({
+    timeline: performance.getEntriesByType('resource').map((e) => {
+      const r = e as PerformanceResourceTiming
+      return { name: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd }
+    }),
+    shownMark: performance.getEntriesByName('qy-shown')[0]?.startTime ?? NaN,
+  }))
+  await run.close()
+  mkdirSync(ARTIFACTS, { recursive: true })
+  writeFileSync(join(ARTIFACTS, 'cold_start.cpuprofile'), JSON.stringify(profile))
+  writeFileSync(join(ARTIFACTS, 'cold_start.trace.json'), JSON.stringify(trace))
+  const lines: string[] = []
+  lines.push(`Profiled signed-in cold start (CPU ${THROTTLE}×, profiler and trace on, so slower): first card title in the DOM at ${ms(run.inDom)}, on screen at ${ms(run.shown)}.`)
+  lines.push('', 'Requests (start → end, from navigation):')
+  const api = timeline.filter((t) => t.name.startsWith('/v1/') || t.name.startsWith('/assets/'))
+  for (const t of api) lines.push(`- ${t.name}: ${t.start.toFixed(0)} → ${t.end.toFixed(0)} ms`)
+
+  const mark = trace.traceEvents.find((e) => e.name === 'qy-shown')
+  const mainThread = trace.traceEvents.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === mark?.pid)
+  if (mark && mainThread && Number.isFinite(shownMark)) {
+    const navToTrace = mark.ts / 1000 - shownMark
+    const when = (prefix: string, end: boolean) => {
+      const t = api.find((x) => x.name.startsWith(prefix))
+      return t ? (end ? t.end : t.start) : NaN
+    }
+    const marks: [string, number][] = [
+      ['scripts fetched', Math.max(...api.filter((t) => t.name.startsWith('/assets/')).map((t) => t.end))],
+      ['categories asked', when('/v1/edusys/cat', false)],
+      ['user answered', when('/v1/eduuser/load', true)],
+      ['shell asks', Math.min(when('/v1/edusys/update', false), when('/v1/edutb/hot_searchs', false), when('/v1/edutb/recommend', false))],
+      ['goods answered', when('/v1/edutb/recommend', true)],
+      ['card in DOM', run.inDom],
+      ['card on screen', run.shown],
+    ]
+    const known = marks.filter(([, t]) => Number.isFinite(t))
+    lines.push('', 'Main thread by phase (trace, self time in ms by event):')
+    lines.push(...traceBreakdown(trace.traceEvents, navToTrace, mark.pid, mainThread.tid, known))
+    lines.push('', 'JavaScript by phase (profile, self time in ms by function):')
+    known.forEach(([name, to], i) => {
+      const from = i === 0 ? 0 : known[i - 1][1]
+      const b = profileBreakdown(profile, base, { from, to, offset: navToTrace })
+      const list = (xs: [string, number][], n: number) => xs.slice(0, n).map(([f, t]) => `${f} ${t.toFixed(0)}`).join('; ')
+      lines.push(`- → ${name}, ${b.totalMs.toFixed(0)} ms: by source ${list(b.bySource, 6)}`, `  by function ${list(b.byFunction, 8)}`)
+    })
+  }
+  const b = profileBreakdown(profile, base)
+  lines.push('', `JavaScript profile until the first card (not idle): ${ms(b.totalMs)}; self time by source:`)
+  for (const [s, t] of b.bySource) lines.push(`- ${s}: ${t.toFixed(0)} ms`)
+  lines.push('', 'Self time by function:')
+  for (const [s, t] of b.byFunction) lines.push(`- ${s}: ${t.toFixed(0)} ms`)
+  return lines
+}
+
+// --- the service under load
+
+interface LoadResult {
+  latencies: number[]
+  elapsedMs: number
+  errors: number
+  bytes: number
+}
+
+function load(port: number, paths: string[], count: number): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./bench_pages/load_worker.mjs', import.meta.url), {
+      workerData: { host: '127.0.0.1', port, paths, headers: APP_HEADERS, clients: SERVICE_CLIENTS, count, maxMs: SERVICE_MAX_MS },
+    })
+    worker.once('message', resolve)
+    worker.once('error', reject)
+  })
+}
+
+interface ServiceFigures {
+  rps: number
+  p50: number
+  p99: number
+  errors: number
+  count: number
+}
+
+function figures(r: LoadResult): ServiceFigures {
+  return { rps: (r.latencies.length / r.elapsedMs) * 1000, p50: median(r.latencies), p99: quantile(r.latencies, 0.99), errors: r.errors, count: r.latencies.length }
+}
+
+/**
+ * The recommend endpoint against a fixed text of the same size, on one Node
+ * server with the service's limits: the fixed text is answered by a handler
+ * of its own behind the service's middleware (headers, CORS, public base),
+ * everything else goes to the service.
+ */
+async function serviceRow(): Promise<{ recommend: ServiceFigures; fixed: ServiceFigures; size: number }> {
+  const service = createService({ db: ':memory:', dist: DIST, goodsScale: 8, log: () => undefined })
+  let fixed = ''
+  const outer = new Hono()
+  outer.use(FIXED_PATH, securityHeaders({ frameAncestors: [], publicOrigin: null }), cors([]), usePublicBase(null))
+  outer.get(FIXED_PATH, () => new Response(fixed, { status: 200, headers: { 'content-type': JSON_TYPE } }))
+  outer.all('*', (c) => service.app.fetch(c.req.raw, c.env))
+  const server = createNodeServer({ hostname: '127.0.0.1', trustProxy: false, fetch: outer.fetch })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()))
+  const port = (server.address() as AddressInfo).port
+  try {
+    const paths = Array.from({ length: 10 }, (_, i) => `${RECOMMEND}?page=${i + 1}&catId=recommand&selectIndex=0&sortPosition=-1&appName=%E9%9D%92%E6%9F%9A%E4%BC%98%E9%80%89`)
+    fixed = await (await fetch(`http://127.0.0.1:${port}${paths[0]}`, { headers: APP_HEADERS })).text()
+    // warm up both, then measure each
+    await load(port, paths, 500)
+    await load(port, [FIXED_PATH], 500)
+    const recommend = figures(await load(port, paths, SERVICE_REQUESTS))
+    const fixedRun = figures(await load(port, [FIXED_PATH], SERVICE_REQUESTS))
+    return { recommend, fixed: fixedRun, size: Buffer.byteLength(fixed) }
+  } finally {
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve())
+      ;(server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.()
+    })
+    service.close()
+  }
+}
+
+// --- the whole benchmark
+
+const met = (ok: boolean) => (ok ? 'met' : 'missed')
+
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === 'service') {
+    const svc = await serviceRow()
+    console.log(svc, (svc.recommend.rps / svc.fixed.rps).toFixed(2))
+    return
+  }
   const server = await startServer({ port: 0, db: ':memory:', dist: DIST, testMode: true, fixedSmsCode: '246810', goodsScale: 8, log: () => undefined })
   const base = server.url
+  let browser: Browser | null = null
   try {
     const post = async (path: string, body: object) => {
-      const r = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', appPackage: 'com.qingyou.youxuan', appVersion: '1.0.0', appVersionCode: '1' }, body: JSON.stringify(body) })
+      const r = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', ...APP_HEADERS }, body: JSON.stringify(body) })
       return (await r.json()) as { data?: Record<string, unknown> }
     }
     await post('/v1/eduuser/send_code', { edu_app_user_mobile: '13800000001', appName: '青柚优选' })
     const user = (await post('/v1/eduuser/login', { edu_app_user_mobile: '13800000001', edu_app_user_valid_code: '246810', appName: '青柚优选' })).data!
-    const first = (await (await fetch(`${base}/v1/edutb/recommend?page=1&catId=recommand&selectIndex=0&sortPosition=-1`)).json()) as { data: Parameters<typeof staticPageHtml>[0] }
-    writeFileSync(join(DIST, STATIC_PAGE), staticPageHtml(first.data.slice(0, 8)))
+    const first = (await (await fetch(`${base}${RECOMMEND}?page=1&catId=recommand&selectIndex=0&sortPosition=-1`)).json()) as { data: Parameters<typeof cardTexts>[0][] }
+    const cats = (await (await fetch(`${base}/v1/edusys/cat`)).json()) as { home_list: { catName: string }[] }
+    const screen: FirstScreen = {
+      categories: cats.home_list.map((c) => c.catName),
+      tabs: ['好券', '兑换', '积分', '我的'],
+      cards: first.data.slice(0, 8).map(cardTexts),
+    }
+    writeFileSync(join(DIST, STATIC_CSS), cardsCss())
+    writeFileSync(join(DIST, STATIC_PAGE), staticPageHtml(screen, STATIC_CSS))
+    await buildBarePage(screen, join(process.cwd(), DIST, BARE_DIR))
 
     const signedIn = [
       `localStorage.setItem('qy.privacy_accept', 'yes'); localStorage.setItem('qy.user_data', ${JSON.stringify(JSON.stringify({ msg: null, code: null, _id: null, ...user }))});`,
       // the host answers at once: no ad stands between the user and the goods
       `window.qy_ops = { invoke: async () => '' };`,
     ]
-    const browser = await chromium.launch({
+    browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     })
-    const appTimes: number[] = []
-    const staticTimes: number[] = []
-    let bytes = 0
-    let files: string[] = []
+    if (process.env.BENCH_ONLY === 'profile') {
+      console.log((await profiledColdStart(browser, base, signedIn)).join('\n'))
+      return
+    }
+    const times = { app: [] as number[], stat: [] as number[], bare: [] as number[], consent: [] as number[] }
+    let files: { file: string; bytes: number }[] = []
+    // interleaved, so that a busy moment of the machine falls on every row alike
     for (let i = 0; i < RUNS; i++) {
-      const s = await coldStart(browser, `${base}/${STATIC_PAGE}`, [], false)
-      staticTimes.push(s.firstCard)
-      await s.context.close()
-      const a = await coldStart(browser, `${base}/`, signedIn, i === 0)
-      appTimes.push(a.firstCard)
-      if (i === 0) {
-        files = a.files
-        bytes = gzipBytes(files)
+      for (const [row, url, selector, init] of [
+        ['stat', `${base}/${STATIC_PAGE}`, CARD_TITLE, []],
+        ['bare', `${base}/${BARE_DIR}/index.html`, CARD_TITLE, []],
+        ['app', `${base}/`, CARD_TITLE, signedIn],
+        ['consent', `${base}/`, CONSENT_TEXT, [`window.qy_ops = { invoke: async () => '' };`]],
+      ] as const) {
+        const run = await coldStart(browser, url, selector, [...init], { measureBytes: row === 'app' && i === 0 })
+        times[row].push(run.shown)
+        if (row === 'app' && i === 0) files = gzipSizes(run.files)
+        await run.close()
       }
-      await a.context.close()
     }
 
     // the long list: append pages on one page load
-    const run = await coldStart(browser, `${base}/`, [...signedIn, APPEND_PROBE], false)
+    const run = await coldStart(browser, `${base}/`, CARD_TITLE, [...signedIn, APPEND_PROBE])
     const appends = await appendPages(run.page, 5)
     const nodesAt5 = await run.page.evaluate(() => document.getElementsByTagName('*').length)
     const more = await appendPages(run.page, 53)
     const nodesAt50 = await run.page.evaluate(() => document.getElementsByTagName('*').length)
-    await run.context.close()
+    await run.close()
+
+    const profileLines = await profiledColdStart(browser, base, signedIn)
     await browser.close()
+    browser = null
+
+    const svc = await serviceRow()
 
     // __appends[k] is the append that brought the list from k to k + 1 pages (index 0: the first page)
     const all = more.length ? more : appends
     const at = (pages: number) => median(all.slice(pages, pages + 3))
-    const app = median(appTimes)
-    const stat = median(staticTimes)
+    const [app, stat, bare, consent] = [median(times.app), median(times.stat), median(times.bare), median(times.consent)]
+    const bytes = files.reduce((s, f) => s + f.bytes, 0)
+    const kb = bytes / 1024
+    const svcRatio = svc.recommend.rps / svc.fixed.rps
+    const svcText = (f: ServiceFigures) => `${f.rps.toFixed(0)} req/s, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms (${f.count} answers${f.errors ? `, ${f.errors} failed` : ''})`
     const rows: [string, string, string, string][] = [
-      ['first goods card painted, app (median of ' + RUNS + ')', `${app.toFixed(0)} ms`, '', ''],
-      ['first card painted, static page of similar content', `${stat.toFixed(0)} ms`, '', ''],
-      ['ratio app / static', (app / stat).toFixed(2), '≤ 2.5', app / stat <= 2.5 ? 'met' : 'missed'],
-      ['JS + CSS + fonts for the first screen, gzip', `${(bytes / 1024).toFixed(1)} kB (${files.length} files)`, '≤ 90 kB', bytes / 1024 <= 90 ? 'met' : 'missed'],
+      [`first goods card on screen, app, signed-in cold start (median of ${RUNS})`, spread(times.app), '', ''],
+      ['the same first screen as a static page', spread(times.stat), '', ''],
+      ['the same first screen as a bare Vue page', spread(times.bare), '', ''],
+      ['ratio app / static', (app / stat).toFixed(2), '≤ 3.0', met(app / stat <= 3.0)],
+      ['ratio app / bare', (app / bare).toFixed(2), '≤ 1.6', met(app / bare <= 1.6)],
+      ['first run: consent screen on screen', spread(times.consent), '', ''],
+      ['ratio first run / static', (consent / stat).toFixed(2), '≤ 2.0', met(consent / stat <= 2.0)],
+      ['JS + CSS + fonts for the first screen, gzip', `${kb.toFixed(1)} kB (${files.length} files)`, '≤ 55 kB', met(kb <= 55)],
       ['append a page at 1 page', `${at(1).toFixed(1)} ms`, '', ''],
       ['append a page at 10 pages', `${at(10).toFixed(1)} ms`, '', ''],
-      ['append a page at 50 pages', `${at(50).toFixed(1)} ms`, '≤ 1.2 × at 1', at(50) <= 1.2 * at(1) ? 'met' : 'missed'],
+      ['append a page at 50 pages', `${at(50).toFixed(1)} ms`, '≤ 1.2 × at 1', met(at(50) <= 1.2 * at(1))],
       ['DOM nodes at 5 pages', String(nodesAt5), '', ''],
-      ['DOM nodes at 50 pages', String(nodesAt50), '≤ 1.5 × at 5', nodesAt50 <= 1.5 * nodesAt5 ? 'met' : 'missed'],
+      ['DOM nodes at 50 pages', String(nodesAt50), '≤ 1.5 × at 5', met(nodesAt50 <= 1.5 * nodesAt5)],
+      [`service: GET ${RECOMMEND}, ${SERVICE_CLIENTS} clients`, svcText(svc.recommend), '', ''],
+      [`the same server answering a fixed ${(svc.size / 1024).toFixed(1)} kB JSON text`, svcText(svc.fixed), '', ''],
+      ['ratio recommend / fixed text, throughput', svcRatio.toFixed(2), '≥ 0.5', met(svcRatio >= 0.5)],
     ]
     console.log(`\nHeadless Chromium, 390×844, CPU throttled ${THROTTLE}×, loopback, ${new Date().toISOString().slice(0, 10)}\n`)
     console.log('| measure | value | target | |')
     console.log('|---|---|---|---|')
     for (const r of rows) console.log(`| ${r.join(' | ')} |`)
-    console.log(`\nfirst-screen files: ${files.join(', ')}`)
-    console.log(`app runs (ms): ${appTimes.map((t) => t.toFixed(0)).join(', ')}; static runs: ${staticTimes.map((t) => t.toFixed(0)).join(', ')}`)
+    console.log(`\nfirst-screen files (gzip): ${files.map((f) => `${f.file} ${(f.bytes / 1024).toFixed(1)} kB`).join(', ')}`)
+    for (const [row, xs] of Object.entries(times)) console.log(`${row} runs (ms): ${xs.map((t) => t.toFixed(0)).join(', ')}`)
+    console.log('\n' + profileLines.join('\n'))
   } finally {
+    await browser?.close()
     rmSync(join(DIST, STATIC_PAGE), { force: true })
+    rmSync(join(DIST, STATIC_CSS), { force: true })
+    rmSync(join(DIST, BARE_DIR), { recursive: true, force: true })
     await server.close()
   }
 }

@@ -83,6 +83,7 @@ CREATE TABLE IF NOT EXISTS goods (
 );
 CREATE INDEX IF NOT EXISTS goods_kind_rank ON goods(kind, rank);
 CREATE INDEX IF NOT EXISTS goods_cat_rank ON goods(cat_id, rank);
+CREATE INDEX IF NOT EXISTS goods_featured_rank ON goods(kind, featured, rank, item_id);
 
 CREATE TABLE IF NOT EXISTS hot_words (
   keyword TEXT PRIMARY KEY,

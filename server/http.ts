@@ -44,6 +44,12 @@ export function ok(fields: Record<string, unknown> = {}): Response {
   return jsonText({ msg: '', code: 200, _id: null, ...fields })
 }
 
+/** A success answer whose own keys are given as JSON texts (written once elsewhere): the same bytes as `ok`. */
+export function okJsonFields(fields: Record<string, string>): Response {
+  const own = Object.entries(fields).map(([key, json]) => `,${JSON.stringify(key)}:${json}`)
+  return new Response(`{"msg":"","code":200,"_id":null${own.join('')}}`, { status: 200, headers: { 'content-type': JSON_TYPE } })
+}
+
 export function fail(code: number, msg: string): Response {
   return jsonText({ msg, code, _id: null })
 }

@@ -66,7 +66,7 @@ export interface RunningServer {
 /** Request headers the app sends besides Content-Type. */
 export const APP_HEADERS = ['token', 'appPackage', 'appVersion', 'appVersionCode', 'appOS']
 
-function cors(origins: string[]): MiddlewareHandler {
+export function cors(origins: string[]): MiddlewareHandler {
   const allowed = new Set(origins)
   return async (c, next) => {
     const origin = c.req.header('origin')

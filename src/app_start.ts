@@ -5,7 +5,9 @@ import { log } from './platform/log'
 import { lockPortrait, setStatusBar } from './platform/system_chrome'
 import { registerNativeWebView } from './platform/web_view_host'
 import { GlobalData } from './utils/global_data'
-import { UserManager } from './utils/user_manager'
+import { USER_DATA_KEY, UserManager } from './utils/user_manager'
+import type { PreferencesStore } from './platform/preferences'
+import { Screens } from './pages/screens'
 import MyApp from './my_app.vue'
 
 export const THEME_COLOR = '#E92847'
@@ -14,6 +16,16 @@ export const SPLASH_SLOT_ID = 'PE1618031344'
 /** Asks the host for the splash ad; its answer, and a failure, are ignored. */
 export function callSplashAD(): void {
   HostChannel.invoke('callSplashAD', { slotId: SPLASH_SLOT_ID }).catch(() => undefined)
+}
+
+/**
+ * The first screen of a first run (the consent screen), or of a run with
+ * nobody stored (the login screen), is fetched while the start-up requests
+ * are on their way; the tab shell comes with the app itself.
+ */
+function preloadFirstScreen(spf: PreferencesStore): void {
+  if (spf.getString('privacy_accept') == null) Screens.PrivacyTipPage.preload()
+  else if (spf.getString(USER_DATA_KEY) == null) Screens.LoginPage.preload()
 }
 
 /**
@@ -29,7 +41,7 @@ export async function startApp(target: Element | string): Promise<App> {
     ? import('./platform/native_web_view').then((m) => m.installNativeWebView(registerNativeWebView)).catch((e) => log('native web view', e))
     : null
   try {
-    await GlobalData.init()
+    await GlobalData.init(preloadFirstScreen)
     await UserManager.loadLocalUserInfo()
   } catch (e) {
     log('start-up incomplete', e)

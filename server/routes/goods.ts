@@ -3,7 +3,7 @@
 import type { Context } from 'hono'
 import { originOf, type ServiceContext } from '../context'
 import { goodsItemJson, sortKey, type GoodsKind, type GoodsRow } from '../stores/goods'
-import { badInput, bodyParams, ok, queryParams, readInt, readText, type Params } from '../http'
+import { badInput, bodyParams, ok, okJsonFields, queryParams, readInt, readText, type Params } from '../http'
 import { extractKeyword } from '../parse'
 import type { Route } from './route'
 
@@ -38,6 +38,10 @@ export function goodsRoutes(ctx: ServiceContext): Route[] {
     return ok({ data: rows.map((r) => goodsItemJson(r, origin)) })
   }
 
+  /** A page from the store's texts: the same answer as `answer`, without writing each item again. */
+  const answerPage = (c: Context, ...[scope, sort, page, args]: Parameters<typeof store.pageJson> extends [...infer A, string] ? A : never) =>
+    okJsonFields({ data: store.pageJson(scope, sort, page, args, originOf(c)) })
+
   /** One page of a category of the given kind; an unknown category is empty. */
   const categoryPage = (c: Context, kind: GoodsKind): Response => {
     const params = queryParams(c)
@@ -47,10 +51,10 @@ export function goodsRoutes(ctx: ServiceContext): Route[] {
     const sort = sortKey(selectIndex, sortPosition)
     const cat = store.categoryKind(catId)
     if (!cat || cat.kind !== kind) return answer(c, [])
-    if (kind === 'home' && catId === 'recommand') return answer(c, store.page('featured', sort, page, { kind }))
+    if (kind === 'home' && catId === 'recommand') return answerPage(c, 'featured', sort, page, { kind })
     // the first exchange category lists every exchange goods item
-    if (kind === 'exchange' && cat.position === 0) return answer(c, store.page('all', sort, page, { kind }))
-    return answer(c, store.page('category', sort, page, { kind, catId }))
+    if (kind === 'exchange' && cat.position === 0) return answerPage(c, 'all', sort, page, { kind })
+    return answerPage(c, 'category', sort, page, { kind, catId })
   }
 
   return [

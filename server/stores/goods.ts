@@ -104,9 +104,23 @@ export interface HotWord {
   times: number
 }
 
-/** The goods catalogue: every statement is prepared once, when the store is made. */
+/** Item texts and page texts kept at most; beyond, each cache starts again (the origin comes from the request). */
+const MAX_CACHED_TEXTS = 20_000
+const MAX_CACHED_PAGES = 400
+
+/**
+ * The goods catalogue: every statement is prepared once, when the store is
+ * made. A list page is assembled from the JSON texts of its items, each
+ * written once; items and pages are kept until anything in the database
+ * changes.
+ */
 export class GoodsStore {
   private readonly pages = new Map<string, Statement>()
+  private readonly pageIds = new Map<string, Statement>()
+  private readonly changes: Statement
+  private readonly texts = new Map<string, string>()
+  private readonly pageTexts = new Map<string, string>()
+  private textsAt = -1
   /** Index n: titles holding all of n + 1 terms. */
   private readonly allTerms: Statement[]
   private readonly allOfKind: Statement
@@ -121,6 +135,10 @@ export class GoodsStore {
           `${scope}:${sort}`,
           db.prepare(`SELECT * FROM goods WHERE ${WHERE[scope]} ORDER BY ${ORDER_BY[sort]} LIMIT @limit OFFSET @offset`),
         )
+        this.pageIds.set(
+          `${scope}:${sort}`,
+          db.prepare(`SELECT item_id FROM goods WHERE ${WHERE[scope]} ORDER BY ${ORDER_BY[sort]} LIMIT @limit OFFSET @offset`).pluck(),
+        )
       }
     }
     this.allTerms = Array.from({ length: MAX_TERMS }, (_, n) => {
@@ -131,6 +149,14 @@ export class GoodsStore {
     this.one = db.prepare('SELECT * FROM goods WHERE item_id = ?')
     this.category = db.prepare('SELECT kind, position FROM categories WHERE cat_id = ?')
     this.words = db.prepare('SELECT keyword, times FROM hot_words ORDER BY position')
+    this.changes = db.prepare('SELECT total_changes()').pluck()
+  }
+
+  private pageParams(scope: Scope, page: number, args: { kind: GoodsKind; catId?: string; pattern?: string }): Record<string, unknown> {
+    const params: Record<string, unknown> = { kind: args.kind, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }
+    if (scope === 'category') params.catId = args.catId
+    if (scope === 'search') params.pattern = args.pattern
+    return params
   }
 
   page(
@@ -140,10 +166,51 @@ export class GoodsStore {
     args: { kind: GoodsKind; catId?: string; pattern?: string },
   ): GoodsRow[] {
     if (page > MAX_PAGE) return []
-    const params: Record<string, unknown> = { kind: args.kind, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }
-    if (scope === 'category') params.catId = args.catId
-    if (scope === 'search') params.pattern = args.pattern
-    return (this.pages.get(`${scope}:${sort}`) as Statement).all(params) as GoodsRow[]
+    return (this.pages.get(`${scope}:${sort}`) as Statement).all(this.pageParams(scope, page, args)) as GoodsRow[]
+  }
+
+  /**
+   * The same page as one JSON text, the array of its items as `goodsItemJson`
+   * writes them, for addresses under `origin`.
+   */
+  pageJson(
+    scope: 'all' | 'category' | 'featured',
+    sort: SortKey,
+    page: number,
+    args: { kind: GoodsKind; catId?: string },
+    origin: string,
+  ): string {
+    const changes = this.changes.get() as number
+    if (changes !== this.textsAt) {
+      this.texts.clear()
+      this.pageTexts.clear()
+      this.textsAt = changes
+    }
+    if (this.texts.size > MAX_CACHED_TEXTS) this.texts.clear()
+    if (this.pageTexts.size > MAX_CACHED_PAGES) this.pageTexts.clear()
+    const key = `${scope} ${sort} ${page} ${args.kind} ${args.catId ?? ''} ${origin}`
+    let json = this.pageTexts.get(key)
+    if (json === undefined) {
+      json = `[${this.itemTexts(scope, sort, page, args, origin).join(',')}]`
+      this.pageTexts.set(key, json)
+    }
+    return json
+  }
+
+  private itemTexts(scope: Scope, sort: SortKey, page: number, args: { kind: GoodsKind; catId?: string }, origin: string): string[] {
+    if (page > MAX_PAGE) return []
+    const ids = (this.pageIds.get(`${scope}:${sort}`) as Statement).all(this.pageParams(scope, page, args)) as number[]
+    return ids.flatMap((id) => {
+      const key = `${id} ${origin}`
+      let text = this.texts.get(key)
+      if (text === undefined) {
+        const row = this.byId(id)
+        if (!row) return []
+        text = JSON.stringify(goodsItemJson(row, origin))
+        this.texts.set(key, text)
+      }
+      return [text]
+    })
   }
 
   /**

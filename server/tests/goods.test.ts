@@ -268,6 +268,32 @@ describe('keyword parser', () => {
   })
 })
 
+describe('list pages kept as texts', () => {
+  it('a page asked twice is the same, and is what the goods rows say', async () => {
+    const q = { page: '2', catId: 'recommand' }
+    const first = await svc.get('/v1/edutb/recommend', { selectIndex: '0', sortPosition: '-1', ...q })
+    const again = await svc.get('/v1/edutb/recommend', { selectIndex: '0', sortPosition: '-1', ...q })
+    expect(again.text).toBe(first.text)
+    const row = svc.running.service.db.prepare('SELECT title, volume FROM goods WHERE item_id = ?').get(first.json.data[3].item_id)
+    expect(row).toEqual({ title: first.json.data[3].title, volume: first.json.data[3].volume })
+  })
+
+  it('a change in the database shows in the next answer', async () => {
+    const db = svc.running.service.db
+    const before = await home({ page: '1', catId: 'recommand' })
+    const g = before[0]
+    db.prepare('UPDATE goods SET title = ?, volume = ? WHERE item_id = ?').run('新标题 "引号"', 4321, g.item_id)
+    try {
+      const after = await home({ page: '1', catId: 'recommand' })
+      expect(after[0]).toEqual({ ...g, title: '新标题 "引号"', volume: 4321 })
+      expect(after.slice(1)).toEqual(before.slice(1))
+    } finally {
+      db.prepare('UPDATE goods SET title = ?, volume = ? WHERE item_id = ?').run(g.title, g.volume, g.item_id)
+    }
+    expect((await home({ page: '1', catId: 'recommand' }))[0]).toEqual(g)
+  })
+})
+
 describe('goods pages and pictures', () => {
   it('detail and coupon pages show the item, escape its data, and link to Taobao', async () => {
     const g = (await home({ page: '1', catId: 'jujia' }))[0]

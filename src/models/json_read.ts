@@ -5,6 +5,11 @@
  * written: 12 is an integer, 12.0 and 1e3 are reals. `decodeJson` keeps that
  * distinction (JSON.parse loses it), and the integer readers reject a number
  * that was written as a real.
+ *
+ * Most answers hold no number written as a real at all (prices are texts):
+ * one look at the text outside its strings tells, and such a text is read by
+ * JSON.parse, which then loses nothing. Only a text with a fraction or an
+ * exponent somewhere goes through the decoder here that marks them.
  */
 
 export type JsonObject = Record<string, unknown>
@@ -40,8 +45,29 @@ export function writtenAsReal<T extends object>(obj: T, ...keys: string[]): T {
   return obj
 }
 
+// the JSON strings of a text (escapes included), and a digit followed by a fraction or an exponent
+const JSON_STRINGS = /"(?:[^"\\]|\\.)*"/g
+const REAL_NUMBER = /\d[.eE]/
+
+/** Whether a JSON text has a number written with a fraction or an exponent, outside its strings. */
+export function hasRealNumber(text: string): boolean {
+  return REAL_NUMBER.test(text) && REAL_NUMBER.test(text.replace(JSON_STRINGS, '""'))
+}
+
 /** Strict JSON decoding (RFC 8259); throws SyntaxError on malformed text. */
 export function decodeJson(text: string): unknown {
+  return hasRealNumber(text) ? decodeMarkingReals(text) : JSON.parse(text)
+}
+
+/**
+ * A JSON text in the compact form `encodeJson` writes, the same as
+ * `encodeJson(decodeJson(text))`; throws SyntaxError on malformed text.
+ */
+export function compactJson(text: string): string {
+  return hasRealNumber(text) ? encodeJson(decodeMarkingReals(text)) : JSON.stringify(JSON.parse(text))
+}
+
+function decodeMarkingReals(text: string): unknown {
   let i = 0
   const n = text.length
   const fail = (what: string): never => {

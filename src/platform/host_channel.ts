@@ -1,4 +1,3 @@
-import { registerPlugin } from '@capacitor/core'
 import { Device } from './device'
 
 /**
@@ -23,7 +22,7 @@ export interface InjectedHost {
 
 type NativePlugin = Record<string, (args: HostArgs) => Promise<{ value?: string | null } | undefined>>
 
-let nativePlugin: NativePlugin | null = null
+let nativePlugin: Promise<NativePlugin> | null = null
 
 function injectedHost(): InjectedHost | null {
   if (typeof window === 'undefined') return null
@@ -36,8 +35,9 @@ export const HostChannel = {
     const injected = injectedHost()
     if (injected) return (await injected.invoke(method, args)) ?? null
     if (Device.isNative()) {
-      nativePlugin ??= registerPlugin<NativePlugin>(CHANNEL_NAME)
-      const answer = await nativePlugin[method](args ?? {})
+      // Capacitor's core is fetched with the first native call, not with the first screen
+      nativePlugin ??= import('@capacitor/core').then((core) => core.registerPlugin<NativePlugin>(CHANNEL_NAME))
+      const answer = await (await nativePlugin)[method](args ?? {})
       return answer?.value ?? null
     }
     const { webHost } = await import('./host_web')

@@ -15,6 +15,8 @@ import { defineAsyncComponent, markRaw, shallowReactive, toRaw, type Component }
 export interface Screen<Args extends object = Record<string, never>, Result = void> {
   readonly name: string
   readonly component: Component
+  /** Starts fetching the view (nothing for a view at hand); opening the screen then finds it loaded. */
+  readonly preload: () => void
   /** type-only: never set */
   readonly __types?: { args: Args; result: Result }
 }
@@ -35,7 +37,11 @@ export function defineScreen<Args extends object = Record<string, never>, Result
   // single-file components are objects; a function is a loader
   const component =
     typeof load === 'function' ? defineAsyncComponent(load as () => Promise<{ default: Component }>) : (load as Component)
-  return Object.freeze({ name, component: markRaw(component) })
+  const preload = () => {
+    // a failed fetch is tried again, and reported, when the screen is opened
+    if (typeof load === 'function') void (load as () => Promise<unknown>)().catch(() => undefined)
+  }
+  return Object.freeze({ name, component: markRaw(component), preload })
 }
 
 /** The arguments as plain values: the reactive proxy of a state's field is taken off before a screen gets it. */

@@ -1,7 +1,7 @@
 import { Device } from '../platform/device'
 import { log } from '../platform/log'
 import { BaseModel } from '../models/base_model'
-import { decodeJson, encodeJson } from '../models/json_read'
+import { compactJson } from '../models/json_read'
 import { Endpoints, type Endpoint } from './endpoints'
 import { SessionToken } from './session_token'
 
@@ -46,7 +46,12 @@ export class DioUtils {
   }
 
   static async getDefaultOptopms(): Promise<RequestOptions> {
-    const info = await Device.packageInfo()
+    return DioUtils.defaultOptions()
+  }
+
+  // at hand without waiting, so that a request leaves the moment it is made
+  private static defaultOptions(): RequestOptions {
+    const info = Device.packageInfoNow()
     const headers: Record<string, string> = {}
     const token = SessionToken.current()
     if (token != null) headers['token'] = token
@@ -62,11 +67,11 @@ export class DioUtils {
     const url = DioUtils.baseUrl + path
     log(url)
     log(queryParameters ?? null)
-    const info = await Device.packageInfo()
+    const info = Device.packageInfoNow()
     if (queryParameters && !Object.prototype.hasOwnProperty.call(queryParameters, 'appName')) {
       queryParameters['appName'] = info.appName
     }
-    const { headers } = await DioUtils.getDefaultOptopms()
+    const { headers } = DioUtils.defaultOptions()
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), DioUtils.timeoutMs)
     try {
@@ -90,8 +95,7 @@ export class DioUtils {
       if (res.status < 200 || res.status > 299) throw new Error(`HTTP status ${res.status}`)
       if (res.status !== 200) return DioUtils.returnServerError()
       const body = new TextDecoder('utf-8').decode(bytes)
-      const value: unknown = body !== '' && isJsonContentType(res.headers.get('content-type')) ? decodeJson(body) : body
-      const text = encodeJson(value)
+      const text = body !== '' && isJsonContentType(res.headers.get('content-type')) ? compactJson(body) : JSON.stringify(body)
       log('res >>>>> ' + text)
       if (text.includes('DOCTYPE html>')) return DioUtils.returnServerError()
       return text

@@ -23,8 +23,10 @@ export class GlobalData {
     return GlobalData._catRes
   }
 
-  static async init(): Promise<void> {
+  /** `storeOpened` is told as soon as the store is open, before the categories are asked for. */
+  static async init(storeOpened?: (spf: PreferencesStore) => void): Promise<void> {
     GlobalData._spf = await openPreferences()
+    storeOpened?.(GlobalData._spf)
     const text = await send(Endpoints.cat)
     log(text)
     if (text !== '') {

@@ -78,8 +78,11 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
   const overscan = options.overscan ?? 2
 
   const cellHeight = shallowRef(options.cellHeight(cellWidthIn(FALLBACK_WIDTH, columns, gap, sideMargin)))
+  // until cells have been drawn once only the rows in view are rendered, so the first frame with cells costs
+  // the least; the rows beyond the edges follow in the frame after
+  let drawnOnce = false
   const rows = shallowRef(
-    viewportRows({ scrollTop: 0, viewportHeight: FALLBACK_HEIGHT, gridTop: 0, rowPitch: cellHeight.value + gap, overscan }),
+    viewportRows({ scrollTop: 0, viewportHeight: FALLBACK_HEIGHT, gridTop: 0, rowPitch: cellHeight.value + gap, overscan: 0 }),
   )
 
   const count = computed(options.count)
@@ -146,8 +149,12 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
 
     const cell = options.cellHeight(cellWidthIn(width, columns, gap, sideMargin))
     if (cell !== cellHeight.value) cellHeight.value = cell
-    const next = viewportRows({ scrollTop: offset, viewportHeight: viewport, gridTop, rowPitch: cell + gap, overscan })
+    const next = viewportRows({ scrollTop: offset, viewportHeight: viewport, gridTop, rowPitch: cell + gap, overscan: drawnOnce ? overscan : 0 })
     if (next.first !== rows.value.first || next.last !== rows.value.last) rows.value = next
+    if (!drawnOnce && count.value > 0) {
+      drawnOnce = true
+      schedule()
+    }
 
   }
 
