@@ -14,8 +14,9 @@
  *   4. the cost of appending a page when the list holds 1, 10 and 50 pages, and
  *      the DOM nodes at 5 and 50 pages;
  *   5. the service: GET /v1/edutb/recommend from 50 concurrent keep-alive
- *      clients on loopback (bounded in count and time), against the same
- *      server answering a fixed JSON text of the same size;
+ *      clients on loopback (three rounds of 2000 answers, each at most 15 s),
+ *      against the same server answering a fixed JSON text of the same size
+ *      in rounds between them;
  *   6. one profiled signed-in cold start (the DevTools protocol's sampling
  *      profiler, mapped back to the sources): where the time goes. The
  *      profile is written to artifacts/bench/cold_start.cpuprofile.
@@ -53,6 +54,7 @@ const APP_HEADERS = { appPackage: 'com.qingyou.youxuan', appVersion: '1.0.0', ap
 const SERVICE_CLIENTS = 50
 const SERVICE_REQUESTS = 6000
 const SERVICE_MAX_MS = 15_000
+const SERVICE_ROUNDS = 3
 
 function quantile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b)
@@ -388,29 +390,42 @@ function figures(r: LoadResult): ServiceFigures {
 
 /**
  * The recommend endpoint against a fixed text of the same size, on one Node
- * server with the service's limits: the fixed text is answered by a handler
- * of its own behind the service's middleware (headers, CORS, public base),
- * everything else goes to the service.
+ * server with the service's limits: the fixed text is answered by a Hono app
+ * of its own with the service's middleware (headers, CORS, public base),
+ * everything else by the service. The two are measured in alternating rounds,
+ * so that a busy moment of the machine falls on both alike.
  */
 async function serviceRow(): Promise<{ recommend: ServiceFigures; fixed: ServiceFigures; size: number }> {
   const service = createService({ db: ':memory:', dist: DIST, goodsScale: 8, log: () => undefined })
   let fixed = ''
-  const outer = new Hono()
-  outer.use(FIXED_PATH, securityHeaders({ frameAncestors: [], publicOrigin: null }), cors([]), usePublicBase(null))
-  outer.get(FIXED_PATH, () => new Response(fixed, { status: 200, headers: { 'content-type': JSON_TYPE } }))
-  outer.all('*', (c) => service.app.fetch(c.req.raw, c.env))
-  const server = createNodeServer({ hostname: '127.0.0.1', trustProxy: false, fetch: outer.fetch })
+  const fixedApp = new Hono()
+  fixedApp.use('*', securityHeaders({ frameAncestors: [], publicOrigin: null }), cors([]), usePublicBase(null))
+  fixedApp.get(FIXED_PATH, () => new Response(fixed, { status: 200, headers: { 'content-type': JSON_TYPE } }))
+  const server = createNodeServer({
+    hostname: '127.0.0.1',
+    trustProxy: false,
+    fetch: (req: Request, env: unknown) => (req.url.endsWith(FIXED_PATH) ? fixedApp : service.app).fetch(req, env as object),
+  })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()))
   const port = (server.address() as AddressInfo).port
   try {
     const paths = Array.from({ length: 10 }, (_, i) => `${RECOMMEND}?page=${i + 1}&catId=recommand&selectIndex=0&sortPosition=-1&appName=%E9%9D%92%E6%9F%9A%E4%BC%98%E9%80%89`)
     fixed = await (await fetch(`http://127.0.0.1:${port}${paths[0]}`, { headers: APP_HEADERS })).text()
-    // warm up both, then measure each
+    // warm up both, then measure each in alternating rounds
     await load(port, paths, 500)
     await load(port, [FIXED_PATH], 500)
-    const recommend = figures(await load(port, paths, SERVICE_REQUESTS))
-    const fixedRun = figures(await load(port, [FIXED_PATH], SERVICE_REQUESTS))
-    return { recommend, fixed: fixedRun, size: Buffer.byteLength(fixed) }
+    const rounds: { recommend: LoadResult[]; fixed: LoadResult[] } = { recommend: [], fixed: [] }
+    for (let r = 0; r < SERVICE_ROUNDS; r++) {
+      rounds.recommend.push(await load(port, paths, SERVICE_REQUESTS / SERVICE_ROUNDS))
+      rounds.fixed.push(await load(port, [FIXED_PATH], SERVICE_REQUESTS / SERVICE_ROUNDS))
+    }
+    const joined = (xs: LoadResult[]): LoadResult => ({
+      latencies: xs.flatMap((x) => x.latencies),
+      elapsedMs: xs.reduce((t, x) => t + x.elapsedMs, 0),
+      errors: xs.reduce((t, x) => t + x.errors, 0),
+      bytes: xs.reduce((t, x) => t + x.bytes, 0),
+    })
+    return { recommend: figures(joined(rounds.recommend)), fixed: figures(joined(rounds.fixed)), size: Buffer.byteLength(fixed) }
   } finally {
     await new Promise<void>((resolve) => {
       server.close(() => resolve())
