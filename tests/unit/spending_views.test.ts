@@ -91,12 +91,9 @@ describe('withdraw screen', () => {
 
 describe('histories', () => {
   it('show signed coins, and amounts in coins and yuan with the local time', async () => {
-    const zone = process.env.TZ
-    process.env.TZ = 'Asia/Shanghai'
-    onTestFinished(() => {
-      if (zone === undefined) delete process.env.TZ
-      else process.env.TZ = zone
-    })
+    // a device at UTC+8, whatever zone this process runs in
+    const zone = vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-480)
+    onTestFinished(() => void zone.mockRestore())
     server.on('GET', '/v1/educoins/history_list', (req) => ({
       body: { data: req.query.page === '1' ? [{ edu_coin_name: '签到第1天', edu_coin_date: '2026-12-17 09:00:00', edu_coins: 20 }, { edu_coin_name: '积分提现', edu_coin_date: '2026-12-18 12:00:00', edu_coins: -1000 }, { edu_coin_name: '调整', edu_coin_date: '2026-12-18 12:00:00', edu_coins: 0 }] : [] },
     }))
