@@ -114,10 +114,31 @@ describe('histories', () => {
     expect(row.find('.history-row__date').text()).toBe('1970-01-01 08:00:00')
   })
 
-  it('an empty first page says there is nothing yet', async () => {
-    server.on('GET', '/v1/eduwithdraw/list', { body: { code: 200, data: [] } })
-    const w = show(WithdrawHistoryPage)
-    await answered(w, '/v1/eduwithdraw/list', 1)
-    expect(w.find('.list-state').text()).toContain('暂无提现记录')
+})
+
+describe.each([
+  { name: 'orders', component: OrdersPage, path: ORDERS, failed: '订单加载失败' },
+  { name: 'coin history', component: CoinHistoryPage, path: '/v1/educoins/history_list', failed: '积分记录加载失败' },
+  { name: 'withdraw history', component: WithdrawHistoryPage, path: '/v1/eduwithdraw/list', failed: '提现记录加载失败' },
+])('the $name list', ({ component, path, failed }) => {
+  const list = (w: VueWrapper) => w.find('.paged-column')
+
+  it('shows nothing at all for an empty answer', async () => {
+    server.on('GET', path, { body: { code: 200, data: [] } })
+    const w = show(component)
+    await answered(w, path, 1)
+    expect(list(w).text()).toBe('')
+    expect(list(w).find('.list-state').exists()).toBe(false)
+  })
+
+  it('keeps its failure text and "重新加载" for a failed first page, and asks again when tapped', async () => {
+    server.on('GET', path, { status: 500, body: 'down', contentType: 'text/plain' })
+    const w = show(component)
+    await answered(w, path, 1)
+    expect(list(w).find('.list-state').text()).toContain(failed)
+    server.on('GET', path, { body: { code: 200, data: [] } })
+    await list(w).find('.list-state__retry').trigger('click')
+    await answered(w, path, 2)
+    expect(list(w).text()).toBe('')
   })
 })
