@@ -7,6 +7,7 @@ import WithdrawHistoryPage from '../../src/pages/withdraw_history_page.vue'
 import CoinHistoryPage from '../../src/pages/coin_history_page.vue'
 import { settle, useMemoryStore, userJson } from '../support/app_env'
 import { useScriptedServer } from '../support/scripted_server'
+import { fakeScrollLayout, scrollTo } from './goods_test_kit'
 
 const ORDERS = '/v1/edutb/orders'
 const server = useScriptedServer()
@@ -140,5 +141,30 @@ describe.each([
     await list(w).find('.list-state__retry').trigger('click')
     await answered(w, path, 2)
     expect(list(w).text()).toBe('')
+  })
+})
+
+describe('a one-column list whose further page failed', () => {
+  it('shows "加载失败，点击重新加载" at its end; a tap asks for the same page, and the row goes when it comes', async () => {
+    const layout = fakeScrollLayout('.paged-column', { height: 800, width: 390 }, 2000)
+    onTestFinished(() => layout.restore())
+    const HISTORY = '/v1/educoins/history_list'
+    const entries = (page: number) => [{ edu_coin_name: `第${page}页`, edu_coin_date: '2026-12-17 09:00:00', edu_coins: page }]
+    let failing = false
+    server.on('GET', HISTORY, (req) => (failing ? { status: 500, body: 'down', contentType: 'text/plain' } : { body: { data: entries(Number(req.query.page)) } }))
+    const w = show(CoinHistoryPage)
+    await answered(w, HISTORY, 1)
+    const el = w.find('.paged-column').element as HTMLElement
+    failing = true
+    scrollTo(el, 1200)
+    await answered(w, HISTORY, 2)
+    expect(w.find('.load-failed-row').text()).toBe('加载失败，点击重新加载')
+
+    failing = false
+    await w.find('.load-failed-row').trigger('click')
+    await answered(w, HISTORY, 3)
+    expect(w.find('.load-failed-row').exists()).toBe(false)
+    expect(w.findAll('.history-row__amount').map((a) => a.text())).toEqual(['+1', '+2'])
+    expect(server.to(HISTORY).map((r) => r.query.page)).toEqual(['1', '2', '2'])
   })
 })
