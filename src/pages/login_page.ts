@@ -32,11 +32,11 @@ export class SendCodeState extends PageState {
     if (this.codeRequestRunning) return
     this.codeRequestRunning = true
     const text = await DioUtils.sendCode(this.mobile)
-    if (this.disposed) return
     const outcome = readOutcome(text, Endpoints.sendCode.read, { success: 'code200First', fallback: '发送失败，稍后再试' })
+    // the toast follows the answer even when the screen has closed meanwhile; its countdown does not
     if (outcome.ok) {
       showToast('发送成功')
-      this.startCountdown()
+      if (!this.disposed) this.startCountdown()
     } else {
       this.codeRequestRunning = false
       showToast(outcome.message)

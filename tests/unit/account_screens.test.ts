@@ -73,6 +73,19 @@ describe('nickname screen', () => {
     expect(page.typed).toBe('很长的名字')
   })
 
+  it('two taps that both succeed close the nickname screen once; the screen beneath stays', async () => {
+    server.on('POST', '/v1/eduuser/update', { body: { msg: '', code: 200 }, delayMs: 30 })
+    void Navigator.push(Screens.UserInfoPage, { user: makeUser() })
+    const closed = Navigator.push(Screens.UserNickNameUpdatePage, { name: 'a' })
+    const page = own(new UserNickNameUpdatePageState('a'))
+    page.onChanged('小青')
+    await Promise.all([page.updateNickName(), page.updateNickName()])
+    expect(server.to('/v1/eduuser/update')).toHaveLength(2)
+    expect(await closed).toBe('小青')
+    expect(Navigator.names()).toEqual(['UserInfoPage'])
+    expect(toastLog).toEqual(['更新成功', '更新成功'])
+  })
+
   it('without network shows the failure text and stays', async () => {
     server.on('POST', '/v1/eduuser/update', { status: 502, body: 'bad gateway' })
     void Navigator.push(Screens.UserNickNameUpdatePage, { name: 'a' })
@@ -124,6 +137,41 @@ describe('change mobile screen', () => {
     await page.updateMobile()
     expect(toastLog).toEqual([toast])
     expect(Navigator.names()).toEqual(['ChangeMobilePage'])
+  })
+
+  it.each([
+    [{ msg: '验证码错误', code: 400 }, ['验证码错误'], 0],
+    [{ msg: '', code: 200 }, [], 1],
+  ])('an answer %j after the screen was closed by back: its toast still shows, a success reloads the stored user', async (answer, toasts, loads) => {
+    server.on('POST', '/v1/eduuser/update_mobile', { body: answer, delayMs: 40 })
+    server.on('GET', '/v1/eduuser/load', { body: { msg: '', code: 200, data: userJson({ edu_app_user_mobile: '13900000000' }) } })
+    void Navigator.push(Screens.UserInfoPage, { user: makeUser() })
+    const closed = Navigator.push(Screens.ChangeMobilePage)
+    const page = own(new ChangeMobilePageState())
+    page.mobile = '13900000000'
+    page.code = '123456'
+    const done = page.updateMobile()
+    Navigator.back()
+    page.dispose()
+    expect(await closed).toBeUndefined()
+    await done
+    expect(toastLog).toEqual(toasts)
+    // the screen beneath is not closed by the late success
+    expect(Navigator.names()).toEqual(['UserInfoPage'])
+    await vi.waitFor(() => expect(server.to('/v1/eduuser/load')).toHaveLength(loads))
+    if (loads) await vi.waitFor(() => expect(UserManager.user?.eduAppUserMobile).toBe('13900000000'))
+  })
+
+  it('a code answer after the screen closed still shows its toast, and starts no countdown', async () => {
+    server.on('POST', '/v1/eduuser/send_code', { body: { msg: '', code: 200 }, delayMs: 40 })
+    const page = own(new ChangeMobilePageState())
+    page.mobile = '13900000000'
+    const done = page.sendCode()
+    page.dispose()
+    await done
+    expect(toastLog).toEqual(['发送成功'])
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(page.sendCodeLabel).toBe('发送验证码')
   })
 
   it('sends a code to the new number with the login countdown', async () => {
@@ -184,6 +232,26 @@ describe('profile screen', () => {
     await done
     expect(record.eduAppUserMobile).toBe('13911112222')
     expect(server.to('/v1/eduuser/load')).toHaveLength(1)
+  })
+
+  it('the change-mobile screen closed without a result changes nothing', async () => {
+    const record = makeUser()
+    const page = own(new UserInfoPageState(record))
+    void Navigator.push(Screens.MainPage)
+    const done = page.changeMobile()
+    expect(Navigator.names()).toEqual(['MainPage', 'ChangeMobilePage'])
+    Navigator.back()
+    await done
+    expect(record.eduAppUserMobile).toBe('13800138000')
+    expect(server.requests).toHaveLength(0)
+  })
+
+  it('with nobody signed in, the nickname row opens nothing', async () => {
+    UserManager.user = null
+    const page = own(new UserInfoPageState(makeUser()))
+    await page.editNickName()
+    expect(Navigator.names()).toEqual([])
+    expect(server.requests).toHaveLength(0)
   })
 
   it('a bound Taobao account only says so', async () => {
