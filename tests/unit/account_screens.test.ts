@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import ChangeMobilePage from '../../src/pages/change_mobile_page.vue'
 import { ChangeMobilePageState } from '../../src/pages/change_mobile_page'
 import { MinePageState } from '../../src/pages/mine_page'
 import { UserNickNameUpdatePageState } from '../../src/pages/nickname_page'
@@ -182,6 +184,42 @@ describe('change mobile screen', () => {
     await page.sendCode()
     expect(server.to('/v1/eduuser/send_code')).toHaveLength(1)
     expect(toastLog).toEqual(['发送成功'])
+  })
+})
+
+describe('change mobile screen view', () => {
+  it('shows its title, fields and send-code control; binds the typed texts to what is sent; closes with the number', async () => {
+    server.on('POST', '/v1/eduuser/send_code', { body: { msg: '', code: 200 } })
+    server.on('POST', '/v1/eduuser/update_mobile', { body: { msg: '', code: 200 } })
+    const closed = Navigator.push(Screens.ChangeMobilePage)
+    const w = mount(ChangeMobilePage, { attachTo: document.body })
+    onTestFinished(() => w.unmount())
+    expect(w.find('.title-bar__title').text()).toBe('修改手机号')
+    expect(w.findAll('.change-mobile__label').map((l) => l.text())).toEqual(['手机号码', '验证码'])
+    const [mobile, code] = w.findAll('input')
+    expect([mobile.attributes('placeholder'), code.attributes('placeholder')]).toEqual(['请输入手机号码', '请输入验证码'])
+    expect(code.attributes('inputmode')).toBe('numeric')
+    const send = w.find('.change-mobile__send')
+    expect(send.text()).toBe('发送验证码')
+
+    // both empty: the code is asked for first, nothing is sent
+    await w.find('form').trigger('submit')
+    expect(toastLog).toEqual(['请输入验证码'])
+    expect(server.requests).toHaveLength(0)
+
+    await mobile.setValue('13900000000')
+    await send.trigger('click')
+    await vi.waitFor(() => expect(toastLog).toEqual(['请输入验证码', '发送成功']))
+    expect(server.to('/v1/eduuser/send_code').map((r) => (r.body as Record<string, string>).edu_app_user_mobile)).toEqual(['13900000000'])
+    await vi.waitFor(() => expect(send.text()).toBe('89秒'), { timeout: 2500 })
+
+    await code.setValue('123456')
+    await w.find('.change-mobile__submit').trigger('click')
+    expect(await closed).toBe('13900000000')
+    expect(server.to('/v1/eduuser/update_mobile').map((r) => r.body)).toEqual([
+      { edu_app_user_mobile: '13900000000', edu_app_user_valid_code: '123456', appName: '青柚优选' },
+    ])
+    expect(toastLog).toEqual(['请输入验证码', '发送成功'])
   })
 })
 

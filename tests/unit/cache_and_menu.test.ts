@@ -149,7 +149,7 @@ describe('ListMenuViewWidget', () => {
     ],
   ])('a %s answer that comes after the screen closed still shows "更新成功" and refreshes the stored user', async (_n, change) => {
     CacheDir.use(memoryCacheFileSystem({}))
-    server.on('POST', '/v1/eduuser/update', { body: { msg: '', code: 200 }, delayMs: 60 })
+    server.on('POST', '/v1/eduuser/update', { body: { msg: '', code: 200 }, delayMs: 300 })
     const m = menu()
     const done = change(m)
     await vi.waitFor(() => expect(server.to('/v1/eduuser/update')).toHaveLength(1))
