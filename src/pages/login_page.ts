@@ -90,9 +90,10 @@ export class LoginPageState extends SendCodeState {
     } finally {
       this.loginRunning = false
     }
-    if (this.disposed) return
     const outcome = readOutcome(text, Endpoints.login.read, { success: 'code200', fallback: '服务器错误，稍后再试' })
     if (outcome.ok && outcome.answer.data) {
+      // the user left the login screen meanwhile: nobody is signed in behind their back
+      if (this.disposed) return
       UserManager.saveUser(outcome.answer.data)
       this.goToMainPage()
     } else {
