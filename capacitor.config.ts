@@ -27,6 +27,8 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: false },
     // the theme colour behind dark icons, the app's bar below it rather than under it
     StatusBar: { backgroundColor: THEME_COLOR, style: 'LIGHT', overlaysWebView: false },
+    // Capacitor's own system bars (Android 15 and later draw edge to edge): dark icons from the start
+    SystemBars: { style: 'LIGHT' },
     // the launch screen (theme colour and the app's mark) stays until the root has drawn
     // its first screen, which hides it (src/platform/launch_screen.ts)
     SplashScreen: {
