@@ -17,8 +17,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
 const work = mkdtempSync(join(tmpdir(), 'qy-cap-sync-'))
 afterAll(() => rmSync(work, { recursive: true, force: true }))
 
+// a clone owned by another user than the one running the tests is still read
 const git = (cwd: string, ...args: string[]) =>
-  execFileSync('git', ['-c', 'user.name=sync', '-c', 'user.email=sync@localhost', ...args], { cwd, encoding: 'utf8' })
+  execFileSync('git', ['-c', `safe.directory=${cwd}`, '-c', 'user.name=sync', '-c', 'user.email=sync@localhost', ...args], { cwd, encoding: 'utf8' })
 
 /** The projects, the config and the manifest as committed, with the packages the CLI reads. */
 function copyProject(): void {
