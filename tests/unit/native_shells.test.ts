@@ -107,10 +107,12 @@ function drawableFiles(ref: string): string[] {
 
 // ---- PNG: size and the top left pixel (the first pixel of a row is stored raw under every filter) ----
 
-function png(path: string): { width: number; height: number; firstPixel: string } {
+function png(path: string): { width: number; height: number; alpha: boolean; firstPixel: string } {
   const buf = readFileSync(at(path))
   const width = buf.readUInt32BE(16)
   const height = buf.readUInt32BE(20)
+  // colour types 4 and 6 carry an alpha channel
+  const alpha = buf[25] === 4 || buf[25] === 6
   const idat: Buffer[] = []
   for (let at = 8; at < buf.length; ) {
     const len = buf.readUInt32BE(at)
@@ -119,7 +121,7 @@ function png(path: string): { width: number; height: number; firstPixel: string 
   }
   const raw = inflateSync(Buffer.concat(idat))
   const hex = (i: number) => raw[i].toString(16).padStart(2, '0')
-  return { width, height, firstPixel: `#${hex(1)}${hex(2)}${hex(3)}`.toUpperCase() }
+  return { width, height, alpha, firstPixel: `#${hex(1)}${hex(2)}${hex(3)}`.toUpperCase() }
 }
 
 const manifest = xml(MANIFEST)
@@ -156,7 +158,8 @@ describe('name and id', () => {
     }
     // nothing of the template's pictures is left
     expect(exists(`${RES}/drawable-v24/ic_launcher_foreground.xml`)).toBe(false)
-    expect(png('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png')).toMatchObject({ width: 1024, height: 1024 })
+    // the App Store takes no icon with an alpha channel
+    expect(png('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png')).toMatchObject({ width: 1024, height: 1024, alpha: false })
   })
 })
 
@@ -239,7 +242,7 @@ describe('launch screen: the theme colour and the app\'s mark until the root has
     expect(rgb).toEqual([233, 40, 71])
     const set = JSON.parse(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json')) as { images: { filename: string }[] }
     for (const { filename } of set.images) {
-      expect(png(`ios/App/App/Assets.xcassets/Splash.imageset/${filename}`)).toEqual({ width: 2732, height: 2732, firstPixel: THEME_COLOR })
+      expect(png(`ios/App/App/Assets.xcassets/Splash.imageset/${filename}`)).toEqual({ width: 2732, height: 2732, alpha: false, firstPixel: THEME_COLOR })
     }
     expect(plist.UILaunchStoryboardName).toBe('LaunchScreen')
   })
