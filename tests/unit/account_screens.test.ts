@@ -295,13 +295,16 @@ describe('settings screen', () => {
     expect(new Set(urls.map((u) => u.slice(u.indexOf('=')))).size).toBe(3)
   })
 
-  it('logout forgets the user and pushes the login screen over what is there', () => {
+  it('logout forgets the user and puts the login screen in place of the whole stack', () => {
     void Navigator.push(Screens.MainPage)
     void Navigator.push(Screens.SettingsPage)
     const page = own(new SettingsPageState())
     page.items![5].onTap!()
     expect(UserManager.user).toBeNull()
     expect(GlobalData.spfOrNull()?.getString('user_data')).toBeNull()
-    expect(Navigator.names()).toEqual(['MainPage', 'SettingsPage', 'LoginPage'])
+    expect(Navigator.names()).toEqual(['LoginPage'])
+    // back from it has nothing of the app left to close
+    expect(Navigator.back()).toBe(false)
+    expect(Navigator.names()).toEqual(['LoginPage'])
   })
 })
