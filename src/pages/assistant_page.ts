@@ -189,7 +189,7 @@ export class AssistantPageState extends PageState {
 
   async loginTaobao(): Promise<void> {
     const sent = await bindTaobaoThroughHost()
-    if (sent && !this.disposed) await this.loadTasks()
+    if (sent !== null && !this.disposed) await this.loadTasks()
   }
 
   async bindAlipay(): Promise<void> {

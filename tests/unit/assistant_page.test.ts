@@ -6,7 +6,7 @@ import { toastLog } from '../../src/platform/toast'
 import { Task, UserSign, UserSignList } from '../../src/models/task_models'
 import { UserManager } from '../../src/utils/user_manager'
 import { logLines, makeUser, settle, useMemoryStore } from '../support/app_env'
-import { useScriptedServer, type RecordedRequest } from '../support/scripted_server'
+import { useScriptedServer, type Answer, type RecordedRequest } from '../support/scripted_server'
 import { taskJson } from './task_fixtures'
 
 const server = useScriptedServer()
@@ -202,16 +202,20 @@ describe('task actions through the host', () => {
     expect(toastLog).toEqual([])
   })
 
-  it('Taobao login: the host session text goes to the service unchanged, then the list reloads', async () => {
+  it.each([
+    // the reloaded list shows a binding; a refusal is said, never passed over in silence
+    ['accepts', { body: { msg: '', code: 200 } }, []],
+    ['refuses', { body: { msg: '该淘宝账号已绑定其他用户', code: 400 } }, ['该淘宝账号已绑定其他用户']],
+  ] as [string, Answer, string[]][])('Taobao login: the host session text goes to the service unchanged; it %s, then the list reloads', async (_name, reply, toasts) => {
     const text = JSON.stringify(SESSION)
     host.invoke.mockResolvedValue(text)
-    server.on('POST', '/v1/eduuser/bind_taobao', { body: { msg: '绑定失败', code: 500 } })
+    server.on('POST', '/v1/eduuser/bind_taobao', reply)
     const page = await openPage([taskJson({ edu_task_id: '100004' })])
     await page.goTask(page.tasks![0])
     expect(host.invoke).toHaveBeenCalledWith('callLoginTaobao', undefined)
     expect(server.to('/v1/eduuser/bind_taobao').map(bodyOf)).toEqual([{ taobao_body: text, appName: '青柚优选' }])
     expect(server.to('/v1/edutask/list')).toHaveLength(2)
-    expect(toastLog).toEqual([])
+    expect(toastLog).toEqual(toasts)
     // the session's secrets do not reach the console
     expect(logLines.join('\n')).not.toContain('sid1')
   })
