@@ -107,10 +107,14 @@ export class AssistantPageState extends PageState {
     this.taskStatus = 'ready'
   }
 
-  /** Retries the first task list after it failed. */
+  /**
+   * "重新加载" after the first task list failed: the service was away, so
+   * the sign-in card is asked for again as well.
+   */
   retryTasks(): void {
     this.taskStatus = 'loading'
     void this.loadTasks()
+    void this.loadSignData()
   }
 
   /** A tap on a cell's control. */

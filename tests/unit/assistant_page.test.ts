@@ -166,6 +166,25 @@ describe('task cells', () => {
     expect(page.taskCount).toBe(1)
     expect(page.taskStatus).toBe('ready')
   })
+
+  it('"重新加载" after the service was away brings back the tasks and the sign-in card', async () => {
+    server.on('GET', '/v1/edutask/list', { status: 503, body: 'down' })
+    server.on('GET', '/v1/edusign/list', { status: 503, body: 'down' })
+    const page = new AssistantPageState()
+    onTestFinished(() => page.dispose())
+    await vi.waitFor(() => expect(page.taskStatus).toBe('failed'))
+    await server.idle()
+    expect([page.signState, page.days, page.signedDays]).toEqual([null, [], 0])
+    // the service is back
+    server.on('GET', '/v1/edutask/list', { body: { msg: '', code: 200, data: [taskJson()] } })
+    server.on('GET', '/v1/edusign/list', { body: signAnswer(1, 3) })
+    page.retryTasks()
+    await vi.waitFor(() => expect(page.taskStatus).toBe('ready'))
+    await server.idle()
+    expect(page.days).toHaveLength(7)
+    expect(page.signedDays).toBe(3)
+    expect([server.to('/v1/edutask/list').length, server.to('/v1/edusign/list').length]).toEqual([2, 2])
+  })
 })
 
 describe('task actions through the host', () => {
