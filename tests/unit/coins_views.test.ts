@@ -138,4 +138,15 @@ describe('menu rows', () => {
     expect(Navigator.names()).toEqual(['MainPage'])
     w.unmount()
   })
+
+  it('a drop-down whose rows went away while open leaves back to the screens', async () => {
+    void Navigator.push(Screens.MainPage)
+    void Navigator.push(Screens.UserInfoPage, { user: makeUser() })
+    const w = mount(ListMenuViewWidget, { props: { items: [{ title: '性别', value: '1' }] }, attachTo: document.body })
+    await w.find('.menu-list__picker').trigger('click')
+    await settle(10)
+    w.unmount()
+    Navigator.back()
+    expect(Navigator.names()).toEqual(['MainPage'])
+  })
 })
