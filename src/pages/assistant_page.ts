@@ -107,10 +107,14 @@ export class AssistantPageState extends PageState {
     this.taskStatus = 'ready'
   }
 
-  /** Retries the first task list after it failed. */
+  /**
+   * "重新加载" after the first task list failed: the service was away, so
+   * the sign-in card is asked for again as well.
+   */
   retryTasks(): void {
     this.taskStatus = 'loading'
     void this.loadTasks()
+    void this.loadSignData()
   }
 
   /** A tap on a cell's control. */
@@ -189,7 +193,7 @@ export class AssistantPageState extends PageState {
 
   async loginTaobao(): Promise<void> {
     const sent = await bindTaobaoThroughHost()
-    if (sent && !this.disposed) await this.loadTasks()
+    if (sent !== null && !this.disposed) await this.loadTasks()
   }
 
   async bindAlipay(): Promise<void> {

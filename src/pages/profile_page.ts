@@ -57,7 +57,7 @@ export class UserInfoPageState extends PageState {
       showToast('已绑定淘宝账号')
       return
     }
-    if (await bindTaobaoThroughHost()) showToast('绑定成功')
+    if ((await bindTaobaoThroughHost()) === 'bound') showToast('绑定成功')
   }
 
   /** The back arrow: closes with "ok". */

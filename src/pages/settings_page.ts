@@ -43,8 +43,13 @@ export class SettingsPageState extends PageState {
     void Navigator.push(Screens.WebviewPage, { title: '', url: DioUtils.infoPageUrl('/aboutus.html?s=') })
   }
 
+  /**
+   * Forgets the user and shows the login screen in place of the whole stack:
+   * nothing of the previous user stays reachable by going back, and back from
+   * the login screen leaves the app as it does from the first one.
+   */
   logout(): void {
     UserManager.logout()
-    void Navigator.push(Screens.LoginPage)
+    void Navigator.pushAndRemoveAll(Screens.LoginPage)
   }
 }

@@ -3,6 +3,8 @@ import { readAnswer } from '../models/json_read'
 import type { AppUser } from '../models/user/app_user'
 import { log } from '../platform/log'
 import { Navigator } from '../platform/navigator'
+import { SETTLE_MS } from '../platform/settle_guard'
+import { after } from '../platform/timers'
 import { showToast } from '../platform/toast'
 import { send } from '../utils/answer'
 import { Endpoints } from '../utils/endpoints'
@@ -43,8 +45,16 @@ export class WithdrawPageState extends PageState {
   /** the text in the input: the typed text, refilled with `amount` at every redraw */
   inputText = '0'
   user: AppUser | null = null
+  /**
+   * true from the moment a request is sent until its answer (and, for an
+   * accepted one, the reload of the balance) has come and the settle window
+   * after it has passed: the rest of a tap burst lands on nothing.
+   */
   busy = false
-  private loadingUser: Promise<void> | null = null
+  /** loads of the user started so far, and the newest one whose answer is shown */
+  private loadsStarted = 0
+  private loadShown = 0
+  private loadsPending = 0
 
   constructor() {
     super()
@@ -62,17 +72,24 @@ export class WithdrawPageState extends PageState {
     return this.user ? String(this.user.eduAppUserCoins) : ''
   }
 
-  /** Loads the user from the service; the screen shows whatever came, even nobody. */
-  loadUser(): Promise<void> {
-    if (this.loadingUser) return this.loadingUser
-    const loading = UserManager.loadLocalUserInfo().then((res) => {
-      this.loadingUser = null
-      if (this.disposed) return
+  /**
+   * Loads the user from the service; the screen shows whatever came, even
+   * nobody. Every call asks anew (a load already on its way may have been
+   * answered before the last withdrawal), and an answer older than the one
+   * shown is dropped.
+   */
+  async loadUser(): Promise<void> {
+    const seq = ++this.loadsStarted
+    this.loadsPending += 1
+    try {
+      const res = await UserManager.loadLocalUserInfo()
+      if (this.disposed || seq < this.loadShown) return
+      this.loadShown = seq
       this.user = res.data
       this.redraw()
-    })
-    this.loadingUser = loading
-    return loading
+    } finally {
+      this.loadsPending -= 1
+    }
   }
 
   goHistoryPage(): void {
@@ -131,26 +148,36 @@ export class WithdrawPageState extends PageState {
       return
     }
     this.busy = true
-    let text: string
     try {
-      text = await send(Endpoints.withdraw, { withdraw_coins: this.amount })
+      const text = await send(Endpoints.withdraw, { withdraw_coins: this.amount })
+      log(text)
+      const answer = readAnswer(text, BaseModel.fromJson)
+      if (answer?.code === 200) {
+        showToast('申请成功，请等待系统审核')
+        // the checks of the next tap need the new balance
+        await this.loadUser()
+        return
+      }
+      showToast(answer?.msg ? answer.msg : WITHDRAW_FAILED)
     } finally {
-      this.busy = false
+      this.settleThenReady()
     }
-    log(text)
-    const answer = readAnswer(text, BaseModel.fromJson)
-    if (answer?.code === 200) {
-      showToast('申请成功，请等待系统审核')
-      await this.loadUser()
-      return
-    }
-    showToast(answer?.msg ? answer.msg : WITHDRAW_FAILED)
   }
 
-  /** No balance to check against: say so, and ask for the user again. */
+  /** Taps are taken again once the settle window after an answer has passed. */
+  private settleThenReady(): void {
+    if (this.disposed) return
+    this.onDispose(
+      after(SETTLE_MS, () => {
+        this.busy = false
+      }),
+    )
+  }
+
+  /** No balance to check against: say so, and ask for the user again (unless that is under way). */
   private balanceUnknown(): void {
     showToast(BALANCE_UNKNOWN)
-    void this.loadUser()
+    if (this.loadsPending === 0) void this.loadUser()
   }
 
   /** The input shows the entered amount again. */

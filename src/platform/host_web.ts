@@ -10,6 +10,7 @@
  */
 import type { HostArgs } from './host_channel'
 import { log } from './log'
+import { Navigator } from './navigator'
 
 class HostError extends Error {
   constructor(
@@ -43,6 +44,33 @@ function overlay(): HTMLDivElement {
     justifyContent: 'center',
     fontFamily: 'inherit',
   })
+}
+
+/**
+ * While a host overlay is shown, the back action and Escape go to it (never to
+ * the screens beneath): `onBack` runs for each. Returns the function that
+ * stops listening, called when the overlay goes.
+ */
+function takeBack(onBack: () => void): () => void {
+  let release = (): void => undefined
+  const arm = () => {
+    // the back action uses up its closer: the overlay stays in charge until it goes
+    release = Navigator.closeFirstOnBack(() => {
+      arm()
+      onBack()
+    })
+  }
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return
+    e.preventDefault()
+    onBack()
+  }
+  arm()
+  document.addEventListener('keydown', onKey)
+  return () => {
+    release()
+    document.removeEventListener('keydown', onKey)
+  }
 }
 
 // The splash ad's picture: a fruit-season ad drawn here, so nothing is fetched.
@@ -191,8 +219,13 @@ function showAd(kind: 'splash' | 'video', slotId: string): Promise<string> {
     }
     const close = () => {
       clearInterval(tick)
+      stopBack()
       root.remove()
       resolve('')
+    }
+    // back and Escape do what the close button does: skip the splash at once, end the video once watched
+    const closeIfAllowed = () => {
+      if (kind === 'splash' || left <= 0) close()
     }
     const tick = setInterval(() => {
       left -= 1
@@ -202,9 +235,8 @@ function showAd(kind: 'splash' | 'video', slotId: string): Promise<string> {
         if (kind === 'splash') close()
       }
     }, 1000)
-    counter.addEventListener('click', () => {
-      if (kind === 'splash' || left <= 0) close()
-    })
+    counter.addEventListener('click', closeIfAllowed)
+    const stopBack = takeBack(closeIfAllowed)
     render()
     document.body.appendChild(root)
   })
@@ -238,15 +270,24 @@ function taobaoLogin(): Promise<string> {
     const cancel = el('button', { marginTop: '10px', border: '0', background: 'none', color: '#999', fontSize: '14px' }, '取消')
     sheet.append(title, text, ok, cancel)
     root.append(sheet)
-    ok.addEventListener('click', () => {
+    const finish = () => {
+      stopBack()
       root.remove()
+    }
+    const cancelled = () => {
+      finish()
+      reject(new HostError('CANCELLED', '用户取消授权'))
+    }
+    ok.addEventListener('click', () => {
+      finish()
       const id = String(Date.now())
       const random = () => Math.random().toString(36).slice(2, 12)
       resolve(
         JSON.stringify({
           userid: `tb${id}`,
           nick: '淘宝用户',
-          avatarUrl: '',
+          // the stand-in's avatar is the app's own picture: a complete session, nothing from elsewhere
+          avatarUrl: new URL('images/ic_launcher.png', document.baseURI).href,
           openId: `open_${random()}`,
           openSid: `sid_${random()}`,
           topAccessToken: `at_${random()}`,
@@ -255,10 +296,12 @@ function taobaoLogin(): Promise<string> {
         }),
       )
     })
-    cancel.addEventListener('click', () => {
-      root.remove()
-      reject(new HostError('CANCELLED', '用户取消授权'))
+    cancel.addEventListener('click', cancelled)
+    // a tap on the dimmed area above the sheet, back and Escape cancel as "取消" does
+    root.addEventListener('click', (e) => {
+      if (e.target === root) cancelled()
     })
+    const stopBack = takeBack(cancelled)
     document.body.appendChild(root)
   })
 }

@@ -58,6 +58,8 @@ export interface OverlayOptions {
   dismissible?: boolean
   /** the area around it is dimmed */
   dim?: boolean
+  /** what the opener gets when the back action closes it (default undefined) */
+  backResult?: unknown
 }
 
 export interface Entry {
@@ -67,6 +69,7 @@ export interface Entry {
   readonly kind: EntryKind
   readonly dismissible: boolean
   readonly dim: boolean
+  readonly backResult: unknown
   readonly done: (result: unknown) => void
 }
 
@@ -75,6 +78,8 @@ type RouteFactory = (name: string) => AnyScreen | null
 export class NavigatorModel {
   readonly stack = shallowReactive<Entry[]>([])
   private nextKey = 1
+  /** what is open above the top entry and closes first on back, newest last */
+  private closers: (() => void)[] = []
   private routes: RouteFactory = () => null
 
   setRoutes(factory: RouteFactory): void {
@@ -106,6 +111,7 @@ export class NavigatorModel {
           kind,
           dismissible: opts.dismissible ?? false,
           dim: opts.dim ?? true,
+          backResult: opts.backResult,
           done: (r: unknown) => resolve(r as T | undefined),
         }),
       )
@@ -162,19 +168,43 @@ export class NavigatorModel {
     entry.done(result)
   }
 
-  /** True when the back action has something to close. */
-  canGoBack(): boolean {
-    return this.stack.length > 1
+  /**
+   * Something open above the top entry that is not an entry itself (a
+   * drop-down, the host's own sheet): the next back action runs `close`
+   * instead of closing a screen. Returns the function that takes it off
+   * again (call it when the thing closed by other means).
+   */
+  closeFirstOnBack(close: () => void): () => void {
+    this.closers.push(close)
+    return () => {
+      const i = this.closers.lastIndexOf(close)
+      if (i >= 0) this.closers.splice(i, 1)
+    }
   }
 
-  /** The system back action: closes the top dialog, sheet or page, never the root page. */
+  /** True when the back action has something to close. */
+  canGoBack(): boolean {
+    return this.closers.length > 0 || this.stack.length > 1
+  }
+
+  /**
+   * The system back action: closes the topmost thing — a drop-down or sheet
+   * above the screens first, then the top dialog, sheet or page (a dialog
+   * hands its opener its back result) — never the root page.
+   */
   back(): boolean {
+    const close = this.closers.pop()
+    if (close) {
+      close()
+      return true
+    }
     if (!this.canGoBack()) return false
-    return this.pop()
+    return this.pop(this.top?.backResult)
   }
 
   /** Empties the stack (tests). */
   reset(): void {
+    this.closers.length = 0
     for (const e of this.stack.splice(0, this.stack.length)) e.done(undefined)
   }
 }

@@ -14,6 +14,8 @@ export const USER_DATA_KEY = 'user_data'
 /** The signed-in user for the whole process, and its stored copy. */
 export class UserManager {
   static user: AppUser | null = null
+  /** logouts so far: an answer to a load asked for before the last one is of a user who left */
+  private static logouts = 0
 
   static saveUser(user: AppUser): void {
     void GlobalData.spfOrNull()?.setString(USER_DATA_KEY, JSON.stringify(user.toJson()))
@@ -21,6 +23,7 @@ export class UserManager {
   }
 
   static logout(): void {
+    UserManager.logouts += 1
     UserManager.user = null
     void GlobalData.spfOrNull()?.remove(USER_DATA_KEY)
   }
@@ -28,8 +31,11 @@ export class UserManager {
   /** Refreshes the user from the service. Being offline signs nobody out. */
   static async loadLocalUserInfo(): Promise<AppUserRes> {
     let result = new AppUserRes()
+    const session = UserManager.logouts
     const text = await send(Endpoints.loadUser)
     log(text)
+    // the user logged out meanwhile: nothing of theirs comes back (nor is the next user's copy touched)
+    if (session !== UserManager.logouts) return result
     if (text === '') return result
     if (text === DioUtils.returnServerError()) {
       // the client's own failure: no answer from the service, keep the stored user

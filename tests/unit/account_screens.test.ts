@@ -15,7 +15,7 @@ import { GlobalData } from '../../src/utils/global_data'
 import { UserManager } from '../../src/utils/user_manager'
 import { onGenerateRoute } from '../../src/routes'
 import { makeUser, settle, userJson, useMemoryStore } from '../support/app_env'
-import { useScriptedServer } from '../support/scripted_server'
+import { useScriptedServer, type Answer } from '../support/scripted_server'
 
 const server = useScriptedServer()
 let host: { invoke: ReturnType<typeof vi.fn> }
@@ -300,15 +300,20 @@ describe('profile screen', () => {
     expect(host.invoke).not.toHaveBeenCalled()
   })
 
+  const session = JSON.stringify({ userid: 'u', nick: 'n', avatarUrl: 'http://127.0.0.1/a.png', openId: 'o', openSid: 's', topAccessToken: 't', topAuthCode: 'c', topExpireTime: '1' })
   it.each([
-    ['a session', JSON.stringify({ userid: 'u', nick: 'n', avatarUrl: '', openId: 'o', openSid: 's', topAccessToken: 't', topAuthCode: 'c', topExpireTime: '1' }), 1, ['绑定成功']],
-    ['a session without openSid', JSON.stringify({ userid: 'u', nick: 'n', avatarUrl: '', openId: 'o', topAccessToken: 't', topAuthCode: 'c', topExpireTime: '1' }), 0, []],
-    ['a host error', null, 0, ['绑定失败，稍后再试']],
-  ])('binding Taobao with %s', async (_n, answer, sent, toasts) => {
+    ['a session the service accepts', session, { body: { msg: '', code: 200 } }, 1, ['绑定成功']],
+    ['a session the service accepts with a message', session, { body: { msg: 'ok', code: 200 } }, 1, ['绑定成功']],
+    // a refusal is said as the service says it, never as success
+    ['a session the service refuses', session, { body: { msg: '淘宝授权信息无效，请重新授权', code: 400 } }, 1, ['淘宝授权信息无效，请重新授权']],
+    ['a refusal without a message', session, { body: { msg: '  ', code: 500 } }, 1, ['绑定失败，稍后再试']],
+    ['no service', session, { status: 503, body: 'down' }, 1, ['网络异常，请稍后再试']],
+    ['a session without openSid', JSON.stringify({ userid: 'u', nick: 'n', avatarUrl: '', openId: 'o', topAccessToken: 't', topAuthCode: 'c', topExpireTime: '1' }), { body: { msg: '', code: 200 } }, 0, []],
+    ['a host error', null, { body: { msg: '', code: 200 } }, 0, ['绑定失败，稍后再试']],
+  ] as [string, string | null, Answer, number, string[]][])('binding Taobao with %s', async (_n, answer, reply, sent, toasts) => {
     if (answer === null) host.invoke.mockRejectedValue(new Error('cancelled'))
     else host.invoke.mockResolvedValue(answer)
-    // whatever the service says, the binding is reported done
-    server.on('POST', '/v1/eduuser/bind_taobao', { body: { msg: '会话无效', code: 400 } })
+    server.on('POST', '/v1/eduuser/bind_taobao', reply)
     const page = own(new UserInfoPageState(makeUser()))
     await page.bindTaobao()
     expect(server.to('/v1/eduuser/bind_taobao')).toHaveLength(sent)
@@ -401,13 +406,16 @@ describe('settings screen', () => {
     expect(new Set(urls.map((u) => u.slice(u.indexOf('=')))).size).toBe(3)
   })
 
-  it('logout forgets the user and pushes the login screen over what is there', () => {
+  it('logout forgets the user and puts the login screen in place of the whole stack', () => {
     void Navigator.push(Screens.MainPage)
     void Navigator.push(Screens.SettingsPage)
     const page = own(new SettingsPageState())
     page.items![5].onTap!()
     expect(UserManager.user).toBeNull()
     expect(GlobalData.spfOrNull()?.getString('user_data')).toBeNull()
-    expect(Navigator.names()).toEqual(['MainPage', 'SettingsPage', 'LoginPage'])
+    expect(Navigator.names()).toEqual(['LoginPage'])
+    // back from it has nothing of the app left to close
+    expect(Navigator.back()).toBe(false)
+    expect(Navigator.names()).toEqual(['LoginPage'])
   })
 })

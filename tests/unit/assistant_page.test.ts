@@ -6,7 +6,7 @@ import { LONG_MS, SHORT_MS, toastDurations, toastLog } from '../../src/platform/
 import { Task, UserSign, UserSignList } from '../../src/models/task_models'
 import { UserManager } from '../../src/utils/user_manager'
 import { logLines, makeUser, settle, useMemoryStore } from '../support/app_env'
-import { useScriptedServer, type RecordedRequest } from '../support/scripted_server'
+import { useScriptedServer, type Answer, type RecordedRequest } from '../support/scripted_server'
 import { taskJson } from './task_fixtures'
 
 const server = useScriptedServer()
@@ -196,6 +196,25 @@ describe('task cells', () => {
     expect(page.taskCount).toBe(1)
     expect(page.taskStatus).toBe('ready')
   })
+
+  it('"重新加载" after the service was away brings back the tasks and the sign-in card', async () => {
+    server.on('GET', '/v1/edutask/list', { status: 503, body: 'down' })
+    server.on('GET', '/v1/edusign/list', { status: 503, body: 'down' })
+    const page = new AssistantPageState()
+    onTestFinished(() => page.dispose())
+    await vi.waitFor(() => expect(page.taskStatus).toBe('failed'))
+    await server.idle()
+    expect([page.signState, page.days, page.signedDays]).toEqual([null, [], 0])
+    // the service is back
+    server.on('GET', '/v1/edutask/list', { body: { msg: '', code: 200, data: [taskJson()] } })
+    server.on('GET', '/v1/edusign/list', { body: signAnswer(1, 3) })
+    page.retryTasks()
+    await vi.waitFor(() => expect(page.taskStatus).toBe('ready'))
+    await server.idle()
+    expect(page.days).toHaveLength(7)
+    expect(page.signedDays).toBe(3)
+    expect([server.to('/v1/edutask/list').length, server.to('/v1/edusign/list').length]).toEqual([2, 2])
+  })
 })
 
 describe('task actions through the host', () => {
@@ -232,16 +251,20 @@ describe('task actions through the host', () => {
     expect(toastLog).toEqual([])
   })
 
-  it('Taobao login: the host session text goes to the service unchanged, then the list reloads', async () => {
+  it.each([
+    // the reloaded list shows a binding; a refusal is said, never passed over in silence
+    ['accepts', { body: { msg: '', code: 200 } }, []],
+    ['refuses', { body: { msg: '该淘宝账号已绑定其他用户', code: 400 } }, ['该淘宝账号已绑定其他用户']],
+  ] as [string, Answer, string[]][])('Taobao login: the host session text goes to the service unchanged; it %s, then the list reloads', async (_name, reply, toasts) => {
     const text = JSON.stringify(SESSION)
     host.invoke.mockResolvedValue(text)
-    server.on('POST', '/v1/eduuser/bind_taobao', { body: { msg: '绑定失败', code: 500 } })
+    server.on('POST', '/v1/eduuser/bind_taobao', reply)
     const page = await openPage([taskJson({ edu_task_id: '100004' })])
     await page.goTask(page.tasks![0])
     expect(host.invoke).toHaveBeenCalledWith('callLoginTaobao', undefined)
     expect(server.to('/v1/eduuser/bind_taobao').map(bodyOf)).toEqual([{ taobao_body: text, appName: '青柚优选' }])
     expect(server.to('/v1/edutask/list')).toHaveLength(2)
-    expect(toastLog).toEqual([])
+    expect(toastLog).toEqual(toasts)
     // the session's secrets do not reach the console
     expect(logLines.join('\n')).not.toContain('sid1')
   })

@@ -200,14 +200,17 @@ describe('withdrawing', () => {
     expect(list.total).toBe(1100)
   })
 
-  it('确定 closes the dialog and the sheet, handing "withdrawn" to the flow screen under it', async () => {
+  it.each([
+    ['确定', () => Navigator.pop('ok')],
+    // the dialog's only way out: back does what its button does
+    ['the back action', () => Navigator.back()],
+  ])('%s closes the dialog and the sheet, handing "withdrawn" to the flow screen under it', async (_name, close) => {
     const sheet = openExchangeSheet()
     const list = await loaded()
     tick(list, 'a1', 'a2')
     void list.withdraw()
     await vi.waitFor(() => expect(Navigator.top?.screen.name).toBe('AlertDialogWidget'))
-    // the dialog's button closes the dialog with its value
-    Navigator.pop('ok')
+    close()
     await expect(sheet).resolves.toBe('withdrawn')
     expect(Navigator.names()).toEqual(['MainPage', 'GoodsWebviewPage', 'GoodsExchangeFlow'])
   })
@@ -227,17 +230,6 @@ describe('withdrawing', () => {
     expect(Navigator.names()).toEqual(['MainPage', 'GoodsWebviewPage', 'GoodsWebviewPage'])
     expect(Navigator.stack.map((e) => e.props.type)).toEqual([undefined, 1, 3])
     expect(Navigator.stack[2].props).toEqual({ title: '商品详情', url: 'http://127.0.0.1/goods/coupon.html?id=7', type: 3, goods, openOutsideLinks: true })
-  })
-
-  it('closing the dialog by the back action leaves everything as it was', async () => {
-    openExchangeSheet()
-    const list = await loaded()
-    tick(list, 'a1', 'a2')
-    void list.withdraw()
-    await vi.waitFor(() => expect(Navigator.top?.screen.name).toBe('AlertDialogWidget'))
-    Navigator.back()
-    await settle()
-    expect(Navigator.names()).toEqual(['MainPage', 'GoodsWebviewPage', 'GoodsExchangeFlow', 'ExchangeSheetWidget'])
   })
 
   it('sends nothing more while a withdrawal is under way, and again once it answered', async () => {

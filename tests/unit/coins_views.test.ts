@@ -8,7 +8,9 @@ import TaskCellWidget from '../../src/pages/widget/task_cell_widget.vue'
 import ListMenuViewWidget from '../../src/pages/widget/list_menu_view_widget.vue'
 import { Task, UserSignList } from '../../src/models/task_models'
 import { CacheDir, memoryCacheFileSystem } from '../../src/platform/cache_dir'
-import { logLines, settle, useMemoryStore } from '../support/app_env'
+import { Navigator } from '../../src/platform/navigator'
+import { Screens } from '../../src/pages/screens'
+import { logLines, makeUser, settle, useMemoryStore } from '../support/app_env'
 import { useScriptedServer } from '../support/scripted_server'
 import { taskJson } from './task_fixtures'
 
@@ -132,5 +134,38 @@ describe('menu rows', () => {
     expect(rows[5].find('.menu-list__value').text()).toBe('小青')
     expect(rows.map((r) => r.find('.menu-list__arrow').attributes('src'))).toEqual(Array(6).fill('images/arrow_more.png'))
     w.unmount()
+  })
+
+  it('back with the 性别 drop-down open closes the drop-down, not the screen', async () => {
+    void Navigator.push(Screens.MainPage)
+    void Navigator.push(Screens.UserInfoPage, { user: makeUser() })
+    const w = mount(ListMenuViewWidget, { props: { items: [{ title: '性别', value: '1' }] }, attachTo: document.body })
+    // the drop-down is drawn at the end of the page while it is open
+    const options = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-popover')]
+        .filter((p) => p.style.display !== 'none')
+        .flatMap((p) => [...p.querySelectorAll('.van-popover__action')].map((e) => e.textContent?.trim()))
+    await w.find('.menu-list__picker').trigger('click')
+    await settle(10)
+    expect(options()).toEqual(['请选择', '男', '女'])
+    expect(Navigator.back()).toBe(true)
+    await settle(10)
+    expect(options()).toHaveLength(0)
+    expect(Navigator.names()).toEqual(['MainPage', 'UserInfoPage'])
+    // the next back closes the screen
+    Navigator.back()
+    expect(Navigator.names()).toEqual(['MainPage'])
+    w.unmount()
+  })
+
+  it('a drop-down whose rows went away while open leaves back to the screens', async () => {
+    void Navigator.push(Screens.MainPage)
+    void Navigator.push(Screens.UserInfoPage, { user: makeUser() })
+    const w = mount(ListMenuViewWidget, { props: { items: [{ title: '性别', value: '1' }] }, attachTo: document.body })
+    await w.find('.menu-list__picker').trigger('click')
+    await settle(10)
+    w.unmount()
+    Navigator.back()
+    expect(Navigator.names()).toEqual(['MainPage'])
   })
 })

@@ -144,7 +144,10 @@ describe('check list in the sheet', () => {
     expect(server.to(WITHDRAW)).toHaveLength(0)
   })
 
-  it('a confirmed withdrawal ends on the coupon page of the item', async () => {
+  it.each([
+    ['确定', () => (document.querySelector('.alert-dialog__action') as HTMLElement).click()],
+    ['back on the dialog', () => Navigator.back()],
+  ])('a confirmed withdrawal ends on the coupon page of the item (%s)', async (_name, confirm) => {
     await openFlow()
     await openSheet('.exchange-flow__button', 1)
     rows()[0].click()
@@ -156,7 +159,7 @@ describe('check list in the sheet', () => {
       expect(text('.alert-dialog__title')).toBe('提现成功')
     })
     expect((server.to(WITHDRAW)[0].body as Record<string, unknown>).selected_ids).toBe('a1,a2')
-    ;(document.querySelector('.alert-dialog__action') as HTMLElement).click()
+    confirm()
     await vi.waitFor(async () => {
       await rendered()
       expect(document.querySelector('.web-stub')?.textContent).toBe('http://127.0.0.1:8091/goods/coupon.html?id=9')

@@ -65,6 +65,40 @@ describe('screen stack', () => {
     expect(nav.back()).toBe(false)
   })
 
+  it('back closes what is open above the screens first, newest first, and never the root page', async () => {
+    const nav = new NavigatorModel()
+    void nav.push(A)
+    const closed: string[] = []
+    nav.closeFirstOnBack(() => closed.push('drop-down'))
+    const releaseSheet = nav.closeFirstOnBack(() => closed.push('sheet'))
+    const releaseOther = nav.closeFirstOnBack(() => closed.push('other'))
+    // closed by its own means: back no longer reaches it
+    releaseOther()
+    expect(nav.canGoBack()).toBe(true)
+    expect(nav.back()).toBe(true)
+    expect(nav.back()).toBe(true)
+    expect(closed).toEqual(['sheet', 'drop-down'])
+    releaseSheet()
+    expect(nav.names()).toEqual(['A'])
+    expect(nav.canGoBack()).toBe(false)
+    expect(nav.back()).toBe(false)
+  })
+
+  it('a dialog closed by back hands its opener the back result it was given', async () => {
+    const nav = new NavigatorModel()
+    void nav.push(A)
+    const plain = nav.showDialog(B, {})
+    nav.back()
+    await expect(plain).resolves.toBeUndefined()
+    const confirmed = nav.showDialog(B, {}, { backResult: 'ok' })
+    nav.back()
+    await expect(confirmed).resolves.toBe('ok')
+    // closed by its own button, it hands what that button gives
+    const chosen = nav.showDialog(B, {}, { backResult: 'ok' })
+    nav.pop('later')
+    await expect(chosen).resolves.toBe('later')
+  })
+
   it('replacing the stack closes every screen that was on it', async () => {
     const nav = new NavigatorModel()
     const first = nav.push(A)

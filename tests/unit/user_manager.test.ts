@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { DioUtils } from '../../src/utils/dio_utils'
 import { GlobalData } from '../../src/utils/global_data'
 import { UserManager } from '../../src/utils/user_manager'
@@ -74,5 +74,27 @@ describe('saveUser and logout', () => {
     server.on('GET', '/v1/edusys/cat', { body: { code: 200 } })
     await DioUtils.request(false, '/v1/edusys/cat')
     expect('token' in server.to('/v1/edusys/cat')[0].headers).toBe(false)
+  })
+
+  it('a load answered after logout brings nothing of the user back, and leaves the next user alone', async () => {
+    await useMemoryStore()
+    UserManager.saveUser(makeUser())
+    server.on('GET', '/v1/eduuser/load', { body: { code: 200, msg: '', data: userJson({ edu_app_user_name: '旧用户' }) }, delayMs: 150 })
+    const late = UserManager.loadLocalUserInfo()
+    await vi.waitFor(() => expect(server.to('/v1/eduuser/load')).toHaveLength(1))
+    UserManager.logout()
+    await late
+    await settle()
+    expect(UserManager.user).toBeNull()
+    expect(stored()).toBeNull()
+    // someone else signs in while another old answer is on its way
+    const later = UserManager.loadLocalUserInfo()
+    await vi.waitFor(() => expect(server.to('/v1/eduuser/load')).toHaveLength(2))
+    UserManager.logout()
+    UserManager.saveUser(makeUser({ edu_app_user_name: '新用户' }))
+    await later
+    await settle()
+    expect(UserManager.user?.eduAppUserName).toBe('新用户')
+    expect(JSON.parse(stored()!).edu_app_user_name).toBe('新用户')
   })
 })

@@ -130,7 +130,7 @@ describe('withdrawing', () => {
     expect(sent()).toEqual([{ withdraw_coins: text, appName: '青柚优选' }])
   })
 
-  it('sends one request however fast the taps come, and again once the answer came', async () => {
+  it('sends one request however fast the taps come, and again once the answer came and settled', async () => {
     server.on('POST', WITHDRAW, { body: { msg: '', code: 200 }, delayMs: 120 })
     const s = await opened()
     s.amountChanged('1000')
@@ -139,10 +139,71 @@ describe('withdrawing', () => {
     await s.withdraw()
     void s.withdraw()
     await first
-    expect(s.busy).toBe(false)
     expect(sent()).toHaveLength(1)
+    await vi.waitFor(() => expect(s.busy).toBe(false), { timeout: 2000 })
     await s.withdraw()
     expect(sent()).toHaveLength(2)
+  })
+
+  it('a tap burst against a fast service files one withdrawal: busy through the reload and the settle window', async () => {
+    balance = 25_000
+    server.on('POST', WITHDRAW, () => {
+      balance -= 1995
+      return { body: { msg: '', code: 200 } }
+    })
+    // the reload is slower than the withdrawal: a tap must not pass the checks against the old balance
+    server.on('GET', LOAD, () => ({ body: { msg: '', code: 200, data: userJson({ edu_app_user_coins: balance }) }, delayMs: 80 }))
+    const s = await opened()
+    s.amountChanged('1995')
+    const taps: Promise<void>[] = []
+    for (let i = 0; i < 3; i++) {
+      taps.push(s.withdraw())
+      await new Promise((r) => setTimeout(r, 60))
+    }
+    await Promise.all(taps)
+    // the reload has come: the balance is new, and the screen still ignores taps for a moment
+    expect(s.availableCoins).toBe('23005')
+    expect(s.busy).toBe(true)
+    await s.withdraw()
+    expect(sent()).toHaveLength(1)
+    expect(toastLog).toEqual(['申请成功，请等待系统审核'])
+    // a deliberate second withdrawal later still goes through
+    await vi.waitFor(() => expect(s.busy).toBe(false), { timeout: 2000 })
+    await s.withdraw()
+    expect(sent()).toHaveLength(2)
+    expect(s.availableCoins).toBe('21010')
+  })
+
+  it('a refused request also ignores the rest of the burst', async () => {
+    server.on('POST', WITHDRAW, { body: { msg: '请先绑定支付宝账号', code: 400 } })
+    const s = await opened()
+    s.amountChanged('1000')
+    await s.withdraw()
+    await s.withdraw()
+    expect(sent()).toHaveLength(1)
+    expect(toastLog).toEqual(['请先绑定支付宝账号'])
+    await vi.waitFor(() => expect(s.busy).toBe(false), { timeout: 2000 })
+    await s.withdraw()
+    expect(sent()).toHaveLength(2)
+  })
+
+  it('each reload asks anew, and the newest answer wins when the answers cross', async () => {
+    const s = await opened()
+    // the first reload is answered last, with the balance from before the second withdrawal
+    const answers = [
+      { coins: 4000, delayMs: 200 },
+      { coins: 3000, delayMs: 20 },
+    ]
+    server.on('GET', LOAD, () => {
+      const a = answers.shift() ?? { coins: 0, delayMs: 0 }
+      return { body: { msg: '', code: 200, data: userJson({ edu_app_user_coins: a.coins }) }, delayMs: a.delayMs }
+    })
+    const older = s.loadUser()
+    await vi.waitFor(() => expect(server.to(LOAD)).toHaveLength(2))
+    const newer = s.loadUser()
+    await Promise.all([older, newer])
+    expect(server.to(LOAD)).toHaveLength(3)
+    expect(s.availableCoins).toBe('3000')
   })
 
   it('after an accepted request says so and reloads the balance, keeping the amounts', async () => {
@@ -173,7 +234,7 @@ describe('withdrawing', () => {
     s.amountChanged('1000')
     await s.withdraw()
     expect(toastLog).toEqual([toast])
-    expect(s.busy).toBe(false)
+    await vi.waitFor(() => expect(s.busy).toBe(false), { timeout: 2000 })
     expect(server.to(LOAD)).toHaveLength(1)
   })
 

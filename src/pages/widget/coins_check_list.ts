@@ -96,7 +96,8 @@ export class CoinsCheckListPageState extends PageState {
         message: '提现到支付宝成功，即将前往淘宝领券购买',
         actions: [{ text: '确定', value: 'ok', primary: true }],
       },
-      { dismissible: false },
+      // back does what its only button does
+      { dismissible: false, backResult: 'ok' },
     )
     if (choice !== 'ok') return
     // the dialog closed itself; the sheet holding this list closes and hands the news to the flow
