@@ -90,6 +90,9 @@ export function cors(origins: string[]): MiddlewareHandler {
   }
 }
 
+/** Abandoned requests are logged at most this often, as a count. */
+const ABORT_LOG_MS = 60_000
+
 const LONG_CACHE = { 'cache-control': 'public, max-age=604800, immutable' }
 
 function svg(body: string): Response {
@@ -188,11 +191,18 @@ export function createService(options: ServiceOptions = {}): Service {
 
   app.notFound((c) => (c.req.path.startsWith('/v1/') ? apiNotFound(c) : notFound()))
 
+  const aborted = { count: 0, loggedAt: -Infinity }
   app.onError((err, c) => {
     if (err instanceof ApiError) return fail(err.code, err.message)
     if (err instanceof RequestAborted) {
-      // the client is gone: one line, nobody reads the answer
-      opts.log(`request aborted: ${c.req.method} ${c.req.path} after ${err.bytesRead} bytes`)
+      // the client is gone and nobody reads the answer: counted, and at most one line a minute
+      aborted.count++
+      const now = Date.now()
+      if (now - aborted.loggedAt >= ABORT_LOG_MS) {
+        opts.log(`requests abandoned by their clients while sending: ${aborted.count} since the last such line`)
+        aborted.count = 0
+        aborted.loggedAt = now
+      }
       return fail(400, MSG_BAD_JSON)
     }
     opts.log(`error in ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
