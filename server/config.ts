@@ -66,7 +66,7 @@ export interface ServiceOptions {
   smsClientLimit?: RateLimit
   /** SMS codes of the whole service. Default 1000 per 3600 s. */
   smsTotalLimit?: RateLimit
-  /** Searches per client address. Default 120 per 60 s. */
+  /** Searches per client address. Default 300 per 60 s. */
   searchClientLimit?: RateLimit
   /** Order bindings per user. Default 20 per 86400 s. */
   orderBindLimit?: RateLimit
@@ -139,7 +139,7 @@ export interface ResolvedOptions {
 export const DEFAULT_SMS_CLIENT_LIMIT: RateLimit = { count: 10, seconds: 3600 }
 export const DEFAULT_SMS_TOTAL_LIMIT: RateLimit = { count: 1000, seconds: 3600 }
 export const DEFAULT_LOGIN_FAIL_LIMIT: RateLimit = { count: 20, seconds: 600 }
-export const DEFAULT_SEARCH_CLIENT_LIMIT: RateLimit = { count: 120, seconds: 60 }
+export const DEFAULT_SEARCH_CLIENT_LIMIT: RateLimit = { count: 300, seconds: 60 }
 export const DEFAULT_ORDER_BIND_LIMIT: RateLimit = { count: 20, seconds: 86400 }
 export const SECRET_FILE = 'secret.key'
 

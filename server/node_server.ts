@@ -131,8 +131,10 @@ export function createNodeServer(options: NodeServerOptions): ServerType {
       const socket = req.socket
       const start = socket.bytesRead
       const body = hasBody(req)
-      // the last request of the connection (maxRequestsPerSocket, or the client's "Connection: close")
-      if (!res.shouldKeepAlive) closing(socket)
+      // the last request of the connection (maxRequestsPerSocket reached, or the client's "Connection: close"):
+      // counted out now, so that the client's next connection finds its place free
+      const last = (res as ServerResponse & { maxRequestsOnConnectionReached?: boolean }).maxRequestsOnConnectionReached === true
+      if (!res.shouldKeepAlive || last) closing(socket)
       if (body) boundBody(req, res, start, () => closing(socket))
 
       const declared = Number(req.headers['content-length'] ?? 0)

@@ -108,7 +108,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const db = openDatabase(opts.db)
   if (seedIfEmpty(db, opts.now(), opts.goodsScale)) opts.log(`seeded the catalogue into ${opts.db}`)
   const stores = createStores(db)
-  const ctx: ServiceContext = { db, stores, opts, now: () => opts.now(), log: (line) => opts.log(line) }
+  const ctx: ServiceContext = { db, stores, opts, now: () => opts.now(), log: (line) => opts.log(line), limiters: [] }
   createAccounts(ctx)
   const faults = new Faults()
   const goods = stores.goods
@@ -173,6 +173,7 @@ export function createService(options: ServiceOptions = {}): Service {
     app.post('/__test/reset', () => {
       faults.clear()
       clearAccountLimits(ctx)
+      for (const limiter of ctx.limiters) limiter.clear()
       db.transaction(() => {
         clearAll(db)
         seed(db, opts.now(), opts.goodsScale)
