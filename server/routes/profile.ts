@@ -36,8 +36,8 @@ const TAOBAO_OPTIONAL = ['avatarUrl', 'ssoToken', 'havanaSsoToken']
 
 const given = (params: Params, key: string): boolean => params[key] !== undefined && params[key] !== null
 
-/** Code points a nickname may hold at most, whatever it shows as (a mark stacked on a mark, say). */
-const MAX_NAME_CODE_POINTS = 4 * MAX_NAME_CHARS
+/** Code points one shown character may be made of (a family emoji with skin tones is 11; marks stacked without end are refused). */
+const MAX_CODE_POINTS_PER_CHAR = 16
 
 /**
  * Whether a nickname shows as it was typed: no lone surrogate, control,
@@ -46,17 +46,19 @@ const MAX_NAME_CODE_POINTS = 4 * MAX_NAME_CHARS
  * it joins one emoji (👨‍👩‍👧).
  */
 function showsAsTyped(name: string): boolean {
-  if ([...name].length > MAX_NAME_CODE_POINTS) return false
   const joined = name.replace(/(?<=\p{Extended_Pictographic}\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu, '')
   return !/[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}]/u.test(joined)
 }
 
 const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' })
 
-/** The length of a text in the characters it shows as (an emoji of several code points is one). */
+/** The length of a text in the characters it shows as (an emoji of several code points is one); Infinity for a character of too many. */
 function shownLength(text: string): number {
   let n = 0
-  for (const _ of graphemes.segment(text)) n++
+  for (const { segment } of graphemes.segment(text)) {
+    if ([...segment].length > MAX_CODE_POINTS_PER_CHAR) return Infinity
+    n++
+  }
   return n
 }
 
@@ -73,8 +75,9 @@ function readChange(params: Params, today: string): ProfileChange {
   if (given(params, 'edu_app_user_name')) {
     const name = readText(params, 'edu_app_user_name', { wrongType: MSG_BAD_NAME }) as string
     if (name === '') throw badInput(MSG_EMPTY_NAME)
-    if (!showsAsTyped(name)) throw badInput(MSG_BAD_NAME)
-    if (shownLength(name) > MAX_NAME_CHARS) throw badInput(MSG_LONG_NAME)
+    const length = shownLength(name)
+    if (!showsAsTyped(name) || length === Infinity) throw badInput(MSG_BAD_NAME)
+    if (length > MAX_NAME_CHARS) throw badInput(MSG_LONG_NAME)
     change.name = name
   }
   if (given(params, 'edu_app_user_sex')) {
