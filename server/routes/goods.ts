@@ -80,7 +80,7 @@ export function goodsRoutes(ctx: ServiceContext): Route[] {
           .slice(0, MAX_SEARCH_CHARS)
           .join('')
         const kind: GoodsKind = searchType === 1 ? 'exchange' : 'home'
-        return answer(c, store.search(kind, keyword.trim(), page))
+        return okJsonFields({ data: store.searchJson(kind, keyword.trim(), page, originOf(c)) })
       },
     },
     {

@@ -215,14 +215,7 @@ export class GoodsStore {
     args: { kind: GoodsKind; catId?: string },
     origin: string,
   ): string {
-    const changes = this.changes.get() as number
-    if (changes !== this.textsAt) {
-      this.texts.clear()
-      this.pageTexts.clear()
-      this.textsAt = changes
-    }
-    if (this.texts.size > MAX_CACHED_TEXTS) this.texts.clear()
-    if (this.pageTexts.size > MAX_CACHED_PAGES) this.pageTexts.clear()
+    this.checkTexts()
     const key = `${scope} ${sort} ${page} ${args.kind} ${args.catId ?? ''} ${origin}`
     let json = this.pageTexts.get(key)
     if (json === undefined) {
@@ -234,7 +227,11 @@ export class GoodsStore {
 
   private itemTexts(scope: Scope, sort: SortKey, page: number, args: { kind: GoodsKind; catId?: string }, origin: string): string[] {
     if (page > MAX_PAGE) return []
-    const ids = (this.pageIds.get(`${scope}:${sort}`) as Statement).all(this.pageParams(scope, page, args)) as number[]
+    return this.textsOf((this.pageIds.get(`${scope}:${sort}`) as Statement).all(this.pageParams(scope, page, args)) as number[], origin)
+  }
+
+  /** The kept JSON texts of the items, written now for those not kept yet; the caller has checked the texts are current. */
+  private textsOf(ids: number[], origin: string): string[] {
     return ids.flatMap((id) => {
       const key = `${id} ${origin}`
       let text = this.texts.get(key)
@@ -257,6 +254,20 @@ export class GoodsStore {
     if (page > MAX_PAGE) return []
     const terms = keyword.split(/\s+/).filter((t) => t !== '').slice(0, MAX_TERMS)
     if (terms.length === 0) return this.page('all', 'rank', page, { kind })
+    return this.searchIds(kind, terms, keyword, page).flatMap((id) => this.byId(id) ?? [])
+  }
+
+  /** The same page of search results as one JSON text, as `pageJson` writes a list page. */
+  searchJson(kind: GoodsKind, keyword: string, page: number, origin: string): string {
+    const terms = keyword.split(/\s+/).filter((t) => t !== '').slice(0, MAX_TERMS)
+    if (page > MAX_PAGE) return '[]'
+    if (terms.length === 0) return this.pageJson('all', 'rank', page, { kind }, origin)
+    const ids = this.searchIds(kind, terms, keyword, page)
+    this.checkTexts()
+    return `[${this.textsOf(ids, origin).join(',')}]`
+  }
+
+  private searchIds(kind: GoodsKind, terms: string[], keyword: string, page: number): number[] {
     const index = this.titleIndex(kind)
     const key = `${kind} ${terms.join(' ')}`
     let ids = this.searches.get(key)
@@ -266,7 +277,19 @@ export class GoodsStore {
       if (this.searches.size >= MAX_CACHED_SEARCHES) this.searches.clear()
       this.searches.set(key, ids)
     }
-    return ids.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).flatMap((id) => this.byId(id) ?? [])
+    return ids.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
+  }
+
+  /** Forgets the kept texts when anything in the database has changed, or when there are too many. */
+  private checkTexts(): void {
+    const changes = this.changes.get() as number
+    if (changes !== this.textsAt) {
+      this.texts.clear()
+      this.pageTexts.clear()
+      this.textsAt = changes
+    }
+    if (this.texts.size > MAX_CACHED_TEXTS) this.texts.clear()
+    if (this.pageTexts.size > MAX_CACHED_PAGES) this.pageTexts.clear()
   }
 
   /** The index of the kind's titles, made again (with the search cache) whenever the goods have changed. */
@@ -289,13 +312,26 @@ export class GoodsStore {
     return index
   }
 
-  /** Ids of the titles holding every term (Latin letters in any case), in the default order. */
+  /**
+   * Ids of the titles holding every term (Latin letters in any case), in the
+   * default order. Only the titles holding the rarest two-character piece of
+   * a term are looked at, when a term has one.
+   */
   private matching(index: TitleIndex, terms: string[]): number[] {
     const wanted = terms.map(asciiLower)
+    let places: Iterable<number> = index.titles.keys()
+    let fewest = Infinity
+    for (const term of terms) {
+      for (const p of bigrams(term)) {
+        const list = index.pieces.get(p) ?? []
+        if (list.length < fewest) {
+          fewest = list.length
+          places = list
+        }
+      }
+    }
     const out: number[] = []
-    index.titles.forEach((title, place) => {
-      if (wanted.every((t) => title.includes(t))) out.push(index.ids[place])
-    })
+    for (const place of places) if (wanted.every((t) => index.titles[place].includes(t))) out.push(index.ids[place])
     return out
   }
 
@@ -304,14 +340,14 @@ export class GoodsStore {
     const pieces = [...bigrams(keyword)].slice(0, MAX_PIECES)
     if (pieces.length === 0) return []
     const needed = Math.max(2, Math.ceil(pieces.length * 0.3))
-    const scores = new Map<number, number>()
+    const scores = new Uint8Array(index.ids.length)
+    const hits: number[] = []
     for (const p of pieces) {
-      for (const place of index.pieces.get(p) ?? []) scores.set(place, (scores.get(place) ?? 0) + 1)
+      for (const place of index.pieces.get(p) ?? []) {
+        if (++scores[place] === needed) hits.push(place)
+      }
     }
-    return [...scores]
-      .filter(([, score]) => score >= needed)
-      .sort((a, b) => b[1] - a[1] || a[0] - b[0])
-      .map(([place]) => index.ids[place])
+    return hits.sort((a, b) => scores[b] - scores[a] || a - b).map((place) => index.ids[place])
   }
 
   byId(itemId: number): GoodsRow | undefined {
