@@ -33,6 +33,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
+import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping'
@@ -392,6 +393,20 @@ function load(port: number, paths: string[], count: number, extra: LoadOptions =
   })
 }
 
+/** One GET on a connection that is not kept alive; the answer's text. */
+function getOnce(port: number, path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, headers: APP_HEADERS, agent: false }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (d: string) => (text += d))
+      res.on('end', () => resolve(text))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
 interface ServiceFigures {
   rps: number
   p50: number
@@ -426,7 +441,8 @@ async function serviceRow(): Promise<{ recommend: ServiceFigures; fixed: Service
   const port = (server.address() as AddressInfo).port
   try {
     const paths = Array.from({ length: 10 }, (_, i) => `${RECOMMEND}?page=${i + 1}&catId=recommand&selectIndex=0&sortPosition=-1&appName=%E9%9D%92%E6%9F%9A%E4%BC%98%E9%80%89`)
-    fixed = await (await fetch(`http://127.0.0.1:${port}${paths[0]}`, { headers: APP_HEADERS })).text()
+    // on a connection of its own that closes at once: a kept-alive one would count against the 50 of this address
+    fixed = await getOnce(port, paths[0])
     // warm up both, then measure each in alternating rounds
     await load(port, paths, 500)
     await load(port, [FIXED_PATH], 500)

@@ -84,6 +84,9 @@ class ClientConnections {
     if (count > this.cap) return false
     this.open.set(key, count)
     this.counted.set(socket, key)
+    // the client's end of the connection closed: it makes no more requests on it, and its close
+    // event comes only after the next connections have been accepted
+    socket.once('end', () => this.release(socket))
     socket.once('close', () => this.release(socket))
     return true
   }
