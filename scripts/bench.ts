@@ -17,17 +17,23 @@
  *      clients on loopback (three rounds of 2000 answers, each at most 15 s),
  *      against the same server answering a fixed JSON text of the same size
  *      in rounds between them;
- *   6. one profiled signed-in cold start (the DevTools protocol's sampling
+ *   6. search under load: POST /v1/edutb/search with keywords no title holds
+ *      whole (each one different, so every request does the similarity
+ *      search) from 50 connections of one address, with the per-client
+ *      limit off and on, while another address asks for the first goods page
+ *      on one connection: its latencies alone and during the load;
+ *   7. one profiled signed-in cold start (the DevTools protocol's sampling
  *      profiler, mapped back to the sources): where the time goes. The
  *      profile is written to artifacts/bench/cold_start.cpuprofile.
  * Run with `npm run bench` (builds first, with hidden source maps). Prints a
  * Markdown table. BENCH_RUNS sets the number of cold starts per row (9);
- * BENCH_ONLY=profile or BENCH_ONLY=service runs that part alone.
+ * BENCH_ONLY=profile, BENCH_ONLY=service or BENCH_ONLY=search runs that part alone.
  */
 import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
+import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping'
@@ -364,15 +370,40 @@ interface LoadResult {
   elapsedMs: number
   errors: number
   bytes: number
+  /** Answers whose envelope said 429. */
+  refused: number
 }
 
-function load(port: number, paths: string[], count: number): Promise<LoadResult> {
+interface LoadOptions {
+  clients?: number
+  maxMs?: number
+  /** POST bodies, one per request in turn. */
+  bodies?: string[]
+  /** Another loopback address to send from (another client to the service). */
+  localAddress?: string
+}
+
+function load(port: number, paths: string[], count: number, extra: LoadOptions = {}): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./bench_pages/load_worker.mjs', import.meta.url), {
-      workerData: { host: '127.0.0.1', port, paths, headers: APP_HEADERS, clients: SERVICE_CLIENTS, count, maxMs: SERVICE_MAX_MS },
+      workerData: { host: '127.0.0.1', port, paths, headers: APP_HEADERS, clients: SERVICE_CLIENTS, count, maxMs: SERVICE_MAX_MS, ...extra },
     })
     worker.once('message', resolve)
     worker.once('error', reject)
+  })
+}
+
+/** One GET on a connection that is not kept alive; the answer's text. */
+function getOnce(port: number, path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, headers: APP_HEADERS, agent: false }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (d: string) => (text += d))
+      res.on('end', () => resolve(text))
+    })
+    req.on('error', reject)
+    req.end()
   })
 }
 
@@ -410,7 +441,8 @@ async function serviceRow(): Promise<{ recommend: ServiceFigures; fixed: Service
   const port = (server.address() as AddressInfo).port
   try {
     const paths = Array.from({ length: 10 }, (_, i) => `${RECOMMEND}?page=${i + 1}&catId=recommand&selectIndex=0&sortPosition=-1&appName=%E9%9D%92%E6%9F%9A%E4%BC%98%E9%80%89`)
-    fixed = await (await fetch(`http://127.0.0.1:${port}${paths[0]}`, { headers: APP_HEADERS })).text()
+    // on a connection of its own that closes at once: a kept-alive one would count against the 50 of this address
+    fixed = await getOnce(port, paths[0])
     // warm up both, then measure each in alternating rounds
     await load(port, paths, 500)
     await load(port, [FIXED_PATH], 500)
@@ -424,6 +456,7 @@ async function serviceRow(): Promise<{ recommend: ServiceFigures; fixed: Service
       elapsedMs: xs.reduce((t, x) => t + x.elapsedMs, 0),
       errors: xs.reduce((t, x) => t + x.errors, 0),
       bytes: xs.reduce((t, x) => t + x.bytes, 0),
+      refused: xs.reduce((t, x) => t + x.refused, 0),
     })
     return { recommend: figures(joined(rounds.recommend)), fixed: figures(joined(rounds.fixed)), size: Buffer.byteLength(fixed) }
   } finally {
@@ -435,6 +468,68 @@ async function serviceRow(): Promise<{ recommend: ServiceFigures; fixed: Service
   }
 }
 
+const SEARCH = '/v1/edutb/search'
+const SEARCH_MS = 5000
+const PROBE = `${RECOMMEND}?page=1&catId=recommand&selectIndex=0&sortPosition=-1`
+const SEARCH_WORDS = ['法式碎花连衣裙', '男士纯棉短袖T恤', '无线蓝牙降噪耳机', '儿童不锈钢保温杯', '麦饭石不粘锅炒锅', '加厚珊瑚绒毛毯', '抽纸整箱家用', '运动跑步鞋男']
+
+interface SearchFigures {
+  search: ServiceFigures & { refused: number }
+  probeAlone: ServiceFigures
+  probeDuring: ServiceFigures
+}
+
+/**
+ * Search under load from one address (50 connections) while another address
+ * asks for the first goods page on one connection; the probe also alone
+ * before. Every keyword is different and no title holds all its terms, so
+ * each request does the similarity search (no answer comes from a cache).
+ */
+async function searchRow(limited: boolean): Promise<SearchFigures> {
+  const service = createService({
+    db: ':memory:',
+    dist: DIST,
+    goodsScale: 8,
+    log: () => undefined,
+    ...(limited ? {} : { searchClientLimit: { count: 0, seconds: 60 } }),
+  })
+  const server = createNodeServer({ hostname: '127.0.0.1', trustProxy: false, fetch: service.app.fetch })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()))
+  const port = (server.address() as AddressInfo).port
+  const bodies = (from: number) =>
+    Array.from({ length: 40_000 }, (_, i) =>
+      JSON.stringify({ page: 1 + (i % 3), keyword: `${SEARCH_WORDS[i % SEARCH_WORDS.length]} 款${from + i}`, searchType: i % 2, appName: '青柚优选' }),
+    )
+  const probe = (maxMs: number) => load(port, [PROBE], 1e9, { clients: 1, localAddress: '127.0.0.2', maxMs })
+  try {
+    // warmed up without the limit only: with it, the warm-up would use up the minute's allowance
+    if (!limited) await load(port, [SEARCH], 500, { bodies: bodies(1e6), maxMs: 3000 })
+    await load(port, [PROBE], 200, { clients: 1, localAddress: '127.0.0.2' })
+    const probeAlone = figures(await probe(3000))
+    const [search, probeDuring] = await Promise.all([load(port, [SEARCH], 1e9, { bodies: bodies(0), maxMs: SEARCH_MS }), probe(SEARCH_MS)])
+    return { search: { ...figures(search), refused: search.refused }, probeAlone, probeDuring: figures(probeDuring) }
+  } finally {
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve())
+      ;(server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.()
+    })
+    service.close()
+  }
+}
+
+const svcText = (f: ServiceFigures) => `${f.rps.toFixed(0)} req/s, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms (${f.count} answers${f.errors ? `, ${f.errors} failed` : ''})`
+
+function searchRows(open: SearchFigures, limited: SearchFigures): [string, string, string, string][] {
+  const effect = open.probeDuring.p50 / open.probeAlone.p50
+  return [
+    [`search, ${SERVICE_CLIENTS} connections of one address, limit off`, svcText(open.search), 'p99 ≤ 50 ms', met(open.search.p99 <= 50)],
+    ['another address meanwhile: first goods page, one connection', `p50 ${open.probeDuring.p50.toFixed(1)} ms, p99 ${open.probeDuring.p99.toFixed(1)} ms (alone: p50 ${open.probeAlone.p50.toFixed(1)} ms, p99 ${open.probeAlone.p99.toFixed(1)} ms)`, '', ''],
+    [`search, ${SERVICE_CLIENTS} connections of one address, default limit (300 a minute)`, `${svcText(limited.search)}, of them ${limited.search.refused} refused with 429`, '', ''],
+    ['another address meanwhile', `p50 ${limited.probeDuring.p50.toFixed(1)} ms, p99 ${limited.probeDuring.p99.toFixed(1)} ms (alone: p50 ${limited.probeAlone.p50.toFixed(1)} ms)`, '', ''],
+    ['ratio other address p50 during / alone, limit off', effect.toFixed(2), '', ''],
+  ]
+}
+
 // --- the whole benchmark
 
 const met = (ok: boolean) => (ok ? 'met' : 'missed')
@@ -443,6 +538,11 @@ async function main(): Promise<void> {
   if (process.env.BENCH_ONLY === 'service') {
     const svc = await serviceRow()
     console.log(svc, (svc.recommend.rps / svc.fixed.rps).toFixed(2))
+    return
+  }
+  if (process.env.BENCH_ONLY === 'search') {
+    const rows = searchRows(await searchRow(false), await searchRow(true))
+    for (const r of rows) console.log(`| ${r.join(' | ')} |`)
     return
   }
   const server = await startServer({ port: 0, db: ':memory:', dist: DIST, testMode: true, fixedSmsCode: '246810', goodsScale: 8, log: () => undefined })
@@ -510,6 +610,7 @@ async function main(): Promise<void> {
     browser = null
 
     const svc = await serviceRow()
+    const searches = searchRows(await searchRow(false), await searchRow(true))
 
     // __appends[k] is the append that brought the list from k to k + 1 pages (index 0: the first page)
     const all = more.length ? more : appends
@@ -518,7 +619,6 @@ async function main(): Promise<void> {
     const bytes = files.reduce((s, f) => s + f.bytes, 0)
     const kb = bytes / 1024
     const svcRatio = svc.recommend.rps / svc.fixed.rps
-    const svcText = (f: ServiceFigures) => `${f.rps.toFixed(0)} req/s, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms (${f.count} answers${f.errors ? `, ${f.errors} failed` : ''})`
     const rows: [string, string, string, string][] = [
       [`first goods card on screen, app, signed-in cold start (median of ${RUNS})`, spread(times.app), '', ''],
       ['the same first screen as a static page', spread(times.stat), '', ''],
@@ -536,6 +636,7 @@ async function main(): Promise<void> {
       [`service: GET ${RECOMMEND}, ${SERVICE_CLIENTS} clients`, svcText(svc.recommend), '', ''],
       [`the same server answering a fixed ${(svc.size / 1024).toFixed(1)} kB JSON text`, svcText(svc.fixed), '', ''],
       ['ratio recommend / fixed text, throughput', svcRatio.toFixed(2), '≥ 0.5', met(svcRatio >= 0.5)],
+      ...searches,
     ]
     console.log(`\nHeadless Chromium, 390×844, CPU throttled ${THROTTLE}×, loopback, ${new Date().toISOString().slice(0, 10)}\n`)
     console.log('| measure | value | target | |')

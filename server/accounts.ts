@@ -17,13 +17,17 @@ import type { Context } from 'hono'
 import { ApiError, MSG_NOT_LOGGED_IN, badInput, readText, type Params } from './http'
 import type { ServiceContext } from './context'
 import type { Db } from './db'
-import { SlidingWindow, clientAddress } from './limits'
-import { startOfShanghaiDay } from './time'
+import { clientAddress, createLimiter, type Limiter } from './limits'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const CODE_INTERVAL_MS = 60 * 1000
-export const CODES_PER_DAY = 10
+/** Codes per number within any hour: whoever asks for them, the owner can ask again within the hour. */
+export const CODES_PER_HOUR = 5
+const HOUR_MS = 3600 * 1000
 export const MAX_CODE_ATTEMPTS = 5
+/** Wrong codes one client may try for one number within GUESS_WINDOW_MS: below MAX_CODE_ATTEMPTS, so one client cannot kill a code. */
+export const GUESSES_PER_CLIENT = 3
+const GUESS_WINDOW_MS = 10 * 60 * 1000
 /** A token's last use is written at most this often. */
 const TOKEN_TOUCH_MS = 60 * 1000
 
@@ -33,7 +37,7 @@ export const MSG_WRONG_CODE = '验证码错误'
 export const MSG_CODE_EXPIRED = '验证码已过期，请重新获取'
 export const MSG_CODE_DEAD = '验证码错误次数过多，请重新获取'
 export const MSG_CODE_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
-export const MSG_CODE_DAILY_LIMIT = '今日验证码发送次数已达上限，请明天再试'
+export const MSG_CODE_HOURLY_LIMIT = '验证码发送次数过多，请一小时后再试'
 export const MSG_LOGIN_TOO_OFTEN = '登录尝试过于频繁，请稍后再试'
 
 export interface UserRow {
@@ -66,7 +70,7 @@ const USER_COLUMNS =
 
 function prepare(db: Db) {
   return {
-    lastCode: db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1'),
+    lastCode: db.prepare('SELECT created_at, attempts, used_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1'),
     codesSince: db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?'),
     dropOldCodes: db.prepare('DELETE FROM sms_codes WHERE created_at < ?'),
     insertCode: db.prepare(
@@ -104,9 +108,11 @@ function prepare(db: Db) {
 /** What accounts keep per service: the prepared statements and the sliding-window counters. */
 export interface Accounts {
   sql: ReturnType<typeof prepare>
-  smsPerClient: SlidingWindow
-  smsOverall: SlidingWindow
-  loginFailsPerClient: SlidingWindow
+  smsPerClient: Limiter
+  smsOverall: Limiter
+  loginFailsPerClient: Limiter
+  /** Wrong codes per client and number. */
+  guessesPerClient: Limiter
 }
 
 const perDb = new WeakMap<Db, Accounts>()
@@ -115,9 +121,10 @@ const perDb = new WeakMap<Db, Accounts>()
 export function createAccounts(ctx: ServiceContext): Accounts {
   const accounts: Accounts = {
     sql: prepare(ctx.db),
-    smsPerClient: new SlidingWindow(ctx.opts.smsClientLimit),
-    smsOverall: new SlidingWindow(ctx.opts.smsTotalLimit),
-    loginFailsPerClient: new SlidingWindow(ctx.opts.loginFailLimit),
+    smsPerClient: createLimiter(ctx.opts.smsClientLimit),
+    smsOverall: createLimiter(ctx.opts.smsTotalLimit),
+    loginFailsPerClient: createLimiter(ctx.opts.loginFailLimit),
+    guessesPerClient: createLimiter({ count: GUESSES_PER_CLIENT, seconds: GUESS_WINDOW_MS / 1000 }),
   }
   perDb.set(ctx.db, accounts)
   return accounts
@@ -126,7 +133,7 @@ export function createAccounts(ctx: ServiceContext): Accounts {
 /** Forgets every count of codes and failed logins (test reset). */
 export function clearAccountLimits(ctx: ServiceContext): void {
   const a = accountsOf(ctx)
-  for (const w of [a.smsPerClient, a.smsOverall, a.loginFailsPerClient]) w.clear()
+  for (const w of [a.smsPerClient, a.smsOverall, a.loginFailsPerClient, a.guessesPerClient]) w.clear()
 }
 
 function accountsOf(ctx: ServiceContext): Accounts {
@@ -152,19 +159,27 @@ export function readMobile(params: Params, key = 'edu_app_user_mobile'): string 
   return mobile
 }
 
+/** "13800138000" → "138****8000", for logs that leave the machine. */
+export function maskMobile(mobile: string): string {
+  return mobile.length > 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****'
+}
+
 /**
  * Creates and logs a new code for the number, within the sending limits: per
- * number (one a minute, ten a day), per client address and for the whole
- * service (sliding windows). `c` is the request, for the client address.
+ * number (one a minute, CODES_PER_HOUR in any hour), per client address and
+ * for the whole service (sliding windows). A code killed by wrong guesses is
+ * replaced at once, without the minute's wait. `c` is the request, for the
+ * client address.
  */
 export function sendSmsCode(ctx: ServiceContext, mobile: string, c?: Context): void {
   const { opts } = ctx
   const { sql, smsPerClient, smsOverall } = accountsOf(ctx)
   const now = ctx.now()
-  const last = sql.lastCode.get(mobile) as { created_at: number } | undefined
-  if (last && now - last.created_at < CODE_INTERVAL_MS) throw new ApiError(429, MSG_CODE_TOO_OFTEN)
-  const today = sql.codesSince.get(mobile, startOfShanghaiDay(now)) as { n: number }
-  if (today.n >= CODES_PER_DAY) throw new ApiError(429, MSG_CODE_DAILY_LIMIT)
+  const last = sql.lastCode.get(mobile) as { created_at: number; attempts: number; used_at: number | null } | undefined
+  const killed = last !== undefined && last.used_at === null && last.attempts >= MAX_CODE_ATTEMPTS
+  if (last && !killed && now - last.created_at < CODE_INTERVAL_MS) throw new ApiError(429, MSG_CODE_TOO_OFTEN)
+  const lastHour = sql.codesSince.get(mobile, now - HOUR_MS + 1) as { n: number }
+  if (lastHour.n >= CODES_PER_HOUR) throw new ApiError(429, MSG_CODE_HOURLY_LIMIT)
   const client = c ? clientAddress(c, opts.trustProxy) : 'unknown'
   if (!smsPerClient.allows(client, now) || !smsOverall.allows('', now)) throw new ApiError(429, MSG_CODE_TOO_OFTEN)
 
@@ -174,20 +189,26 @@ export function sendSmsCode(ctx: ServiceContext, mobile: string, c?: Context): v
   sql.insertCode.run(mobile, salt, codeHash(ctx, salt, code).toString('hex'), now, now + CODE_TTL_MS)
   smsPerClient.record(client, now)
   smsOverall.record('', now)
-  if (opts.logSms) ctx.log(`SMS code for ${mobile}: ${code}`)
+  if (opts.smsLog === 'full') ctx.log(`SMS code for ${mobile}: ${code}`)
+  else if (opts.smsLog === 'masked') ctx.log(`SMS code for ${maskMobile(mobile)}: ${code}`)
 }
 
 /**
  * Checks the code against the newest code sent to the number and uses it up.
  * A wrong code counts as an attempt; after five the code is dead. With the
- * request `c`, a client with too many failed logins in the window is refused
- * before the code is looked at, and each failure counts against it.
+ * request `c`, a client with too many failed logins in the window, or with
+ * GUESSES_PER_CLIENT wrong codes for this number, is refused before the code
+ * is looked at (so one client's guessing stops long before it kills the
+ * owner's code), and each failure counts against it.
  */
 export function consumeSmsCode(ctx: ServiceContext, mobile: string, code: string, c?: Context): void {
-  const { sql, loginFailsPerClient } = accountsOf(ctx)
+  const { sql, loginFailsPerClient, guessesPerClient } = accountsOf(ctx)
   const now = ctx.now()
   const client = c ? clientAddress(c, ctx.opts.trustProxy) : null
-  if (client !== null && !loginFailsPerClient.allows(client, now)) throw new ApiError(429, MSG_LOGIN_TOO_OFTEN)
+  const guessKey = `${client} ${mobile}`
+  if (client !== null && (!loginFailsPerClient.allows(client, now) || !guessesPerClient.allows(guessKey, now))) {
+    throw new ApiError(429, MSG_LOGIN_TOO_OFTEN)
+  }
   const refuse = (msg: string): never => {
     if (client !== null) loginFailsPerClient.record(client, now)
     throw badInput(msg)
@@ -200,6 +221,7 @@ export function consumeSmsCode(ctx: ServiceContext, mobile: string, code: string
   const given = codeHash(ctx, found.salt, code)
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
     sql.countAttempt.run(found.id)
+    if (client !== null) guessesPerClient.record(guessKey, now)
     refuse(MSG_WRONG_CODE)
   }
   const used = sql.useCode.run(now, found.id)

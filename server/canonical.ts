@@ -1,8 +1,13 @@
 /**
  * Ids and amounts that touch money are read in one canonical form only, so
  * that two spellings of one number ("4" and "04") can never count as two
- * different values: a JSON safe integer ≥ 0, or a text of decimal digits
- * without leading zeros, sign, spaces, fraction or exponent.
+ * different values: a JSON integer literal ≥ 0 (never 1e3, 1000.0 or -0:
+ * the body reader keeps those apart), or a text of decimal digits without
+ * leading zeros, sign, spaces, fraction or exponent.
+ *
+ * An amount is a quantity, not an identity, so its text may also carry
+ * leading zeros (the app sends what the user typed: "01500" is 1500); the
+ * other spellings stay refused.
  */
 
 import { badInput, type Params } from './http'
@@ -11,9 +16,18 @@ const CANONICAL = /^(0|[1-9]\d{0,14})$/
 
 /** The number a canonical id or amount stands for; null for anything else. */
 export function canonicalInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 && !Object.is(value, -0) ? value : null
   if (typeof value === 'string' && CANONICAL.test(value)) return Number(value)
   return null
+}
+
+/** Decimal digits (ASCII only), leading zeros allowed, at most this many in all. */
+const AMOUNT_TEXT = /^[0-9]{1,30}$/
+
+/** An amount: as canonicalInt, or a text of decimal digits with leading zeros. */
+export function amountInt(value: unknown): number | null {
+  if (typeof value !== 'string' || !AMOUNT_TEXT.test(value)) return canonicalInt(value)
+  return canonicalInt(value.replace(/^0+(?=\d)/, ''))
 }
 
 const CANONICAL_DIGITS = /^[1-9]\d{0,29}$/

@@ -20,8 +20,16 @@ export interface ServiceOptions {
   db?: string
   /** Folder of the built app served at "/". Default "dist". */
   dist?: string
-  /** Print every SMS code to the log ("SMS code for <mobile>: <code>"). Default true. */
+  /**
+   * Print every SMS code to the log ("SMS code for <mobile>: <code>"). Unset: on a local
+   * service (listening on loopback, not production) yes, on a deployment never. Set true on a
+   * deployment, the codes are logged with the number masked.
+   */
   logSms?: boolean
+  /** A deployment (NODE_ENV=production): no SMS codes in the log unless logSms asks. Default false. */
+  production?: boolean
+  /** Address the service listens on, when it is started by startServer; decides whether it is local. */
+  host?: string
   /** Enables the /__test/ routes and fixedSmsCode. Default false. */
   testMode?: boolean
   /** Six digits used as every SMS code; honoured in test mode only. */
@@ -54,10 +62,14 @@ export interface ServiceOptions {
   tokenTtlDays?: number
   /** Tokens kept per user; a new login drops the oldest beyond. Default 5. */
   tokensPerUser?: number
-  /** SMS codes per client address. Default 10 per 600 s. */
+  /** SMS codes per client address. Default 10 per 3600 s. */
   smsClientLimit?: RateLimit
-  /** SMS codes of the whole service. Default 300 per 3600 s. */
+  /** SMS codes of the whole service. Default 1000 per 3600 s. */
   smsTotalLimit?: RateLimit
+  /** Searches per client address. Default 300 per 60 s. */
+  searchClientLimit?: RateLimit
+  /** Order bindings per user. Default 20 per 86400 s. */
+  orderBindLimit?: RateLimit
   /** Failed logins (wrong or dead codes) per client address. Default 20 per 600 s. */
   loginFailLimit?: RateLimit
   /** Take the client address from the last X-Forwarded-For entry (behind a reverse proxy). Default false. */
@@ -91,7 +103,6 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
 
 export interface StartOptions extends ServiceOptions {
   /** Address to listen on. Default 127.0.0.1. */
-  host?: string
   /** Port; 0 picks any free port. Default 8080. */
   port?: number
   /** Time-outs and connection caps; each one defaults as in DEFAULT_SERVER_LIMITS. */
@@ -101,7 +112,8 @@ export interface StartOptions extends ServiceOptions {
 export interface ResolvedOptions {
   db: string
   dist: string
-  logSms: boolean
+  /** How SMS codes are logged: in full (a local service), with the number masked, or not at all. */
+  smsLog: 'full' | 'masked' | 'off'
   testMode: boolean
   fixedSmsCode: string | null
   latestVersion: string | null
@@ -119,12 +131,16 @@ export interface ResolvedOptions {
   smsClientLimit: RateLimit
   smsTotalLimit: RateLimit
   loginFailLimit: RateLimit
+  searchClientLimit: RateLimit
+  orderBindLimit: RateLimit
   trustProxy: boolean
 }
 
-export const DEFAULT_SMS_CLIENT_LIMIT: RateLimit = { count: 10, seconds: 600 }
-export const DEFAULT_SMS_TOTAL_LIMIT: RateLimit = { count: 300, seconds: 3600 }
+export const DEFAULT_SMS_CLIENT_LIMIT: RateLimit = { count: 10, seconds: 3600 }
+export const DEFAULT_SMS_TOTAL_LIMIT: RateLimit = { count: 1000, seconds: 3600 }
 export const DEFAULT_LOGIN_FAIL_LIMIT: RateLimit = { count: 20, seconds: 600 }
+export const DEFAULT_SEARCH_CLIENT_LIMIT: RateLimit = { count: 300, seconds: 60 }
+export const DEFAULT_ORDER_BIND_LIMIT: RateLimit = { count: 20, seconds: 86400 }
 export const SECRET_FILE = 'secret.key'
 
 /** The folder of the database file; null for a database in memory. */
@@ -208,6 +224,18 @@ export function serverLimits(limits: Partial<ServerLimits> = {}): ServerLimits {
   return out
 }
 
+/** Whether the service listens on loopback only (127.0.0.0/8, ::1, localhost). */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || /^::ffff:127\./.test(h)
+}
+
+function smsLog(options: ServiceOptions): ResolvedOptions['smsLog'] {
+  const deployed = options.production === true || !isLoopbackHost(options.host ?? '127.0.0.1')
+  if (deployed) return options.logSms === true ? 'masked' : 'off'
+  return options.logSms === false ? 'off' : 'full'
+}
+
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
 
 export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
@@ -229,7 +257,7 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
   return {
     db,
     dist: options.dist ?? 'dist',
-    logSms: options.logSms ?? true,
+    smsLog: smsLog(options),
     testMode: options.testMode ?? false,
     fixedSmsCode,
     latestVersion: options.latestVersion ?? null,
@@ -247,6 +275,8 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
     smsClientLimit: checkLimit(options.smsClientLimit, DEFAULT_SMS_CLIENT_LIMIT, 'QY_SMS_CLIENT_LIMIT'),
     smsTotalLimit: checkLimit(options.smsTotalLimit, DEFAULT_SMS_TOTAL_LIMIT, 'QY_SMS_TOTAL_LIMIT'),
     loginFailLimit: checkLimit(options.loginFailLimit, DEFAULT_LOGIN_FAIL_LIMIT, 'QY_LOGIN_FAIL_LIMIT'),
+    searchClientLimit: checkLimit(options.searchClientLimit, DEFAULT_SEARCH_CLIENT_LIMIT, 'QY_SEARCH_CLIENT_LIMIT'),
+    orderBindLimit: checkLimit(options.orderBindLimit, DEFAULT_ORDER_BIND_LIMIT, 'QY_ORDER_BIND_LIMIT'),
     trustProxy: options.trustProxy ?? false,
   }
 }
@@ -290,7 +320,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
     port: port === undefined ? 8080 : Number(port),
     db: text(env.QY_DB),
     dist: text(env.QY_DIST),
-    logSms: flag(env.QY_LOG_SMS, true),
+    logSms: text(env.QY_LOG_SMS) === undefined ? undefined : flag(env.QY_LOG_SMS, false),
+    production: env.NODE_ENV === 'production',
     testMode: env.QY_TEST_MODE === '1',
     fixedSmsCode: text(env.QY_FIXED_SMS_CODE)?.trim() ?? null,
     latestVersion: text(env.QY_LATEST_VERSION) ?? null,
@@ -308,6 +339,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
     smsClientLimit: rateLimit(text(env.QY_SMS_CLIENT_LIMIT), 'QY_SMS_CLIENT_LIMIT'),
     smsTotalLimit: rateLimit(text(env.QY_SMS_TOTAL_LIMIT), 'QY_SMS_TOTAL_LIMIT'),
     loginFailLimit: rateLimit(text(env.QY_LOGIN_FAIL_LIMIT), 'QY_LOGIN_FAIL_LIMIT'),
+    searchClientLimit: rateLimit(text(env.QY_SEARCH_CLIENT_LIMIT), 'QY_SEARCH_CLIENT_LIMIT'),
+    orderBindLimit: rateLimit(text(env.QY_ORDER_BIND_LIMIT), 'QY_ORDER_BIND_LIMIT'),
     trustProxy: flag(env.QY_TRUST_PROXY, false),
     limits: dropUndefined({
       headersTimeoutMs: seconds(text(env.QY_HEADERS_TIMEOUT), 'QY_HEADERS_TIMEOUT'),

@@ -3,6 +3,7 @@
 import type { Context, MiddlewareHandler } from 'hono'
 import type { ResolvedOptions } from './config'
 import type { Db } from './db'
+import type { Limiter } from './limits'
 import type { Stores } from './stores'
 
 export interface ServiceContext {
@@ -11,6 +12,8 @@ export interface ServiceContext {
   opts: ResolvedOptions
   now(): number
   log(line: string): void
+  /** The rate limits made by the routes, cleared together by the test reset. */
+  limiters: Limiter[]
 }
 
 const PUBLIC_BASE = 'qyPublicBase'

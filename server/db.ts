@@ -8,13 +8,14 @@
  */
 
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 
 export type Db = Database.Database
 
 /** Tables filled by users; dropped by the test reset. */
 export const USER_TABLES = [
+  'account_rewards',
   'withdrawals',
   'coin_ledger',
   'user_tasks',
@@ -192,6 +193,14 @@ CREATE TABLE IF NOT EXISTS withdrawals (
 );
 CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(user_id, id);
 
+-- The outside account (Alipay, Taobao) whose binding reward a user collected: one reward per account, whoever binds it.
+CREATE TABLE IF NOT EXISTS account_rewards (
+  task_id TEXT NOT NULL,
+  account TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  PRIMARY KEY (task_id, account)
+);
+
 -- Progress of a task per user and day ("" for once-only tasks).
 CREATE TABLE IF NOT EXISTS user_tasks (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -235,10 +244,22 @@ CREATE TABLE IF NOT EXISTS orders (
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, id);
 `
 
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:' && !file.startsWith('file:')) {
-    mkdirSync(dirname(file), { recursive: true })
+/**
+ * The database file and its journal files readable by the service's user
+ * only (they hold the users' numbers and accounts): created so, and set so
+ * when an older file is found. SQLite gives the journal files the mode of
+ * the database file.
+ */
+function keepPrivate(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600))
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(f)) chmodSync(f, 0o600)
   }
+}
+
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:' && !file.startsWith('file:')) keepPrivate(file)
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

@@ -8,12 +8,15 @@
  */
 
 import type { Context, MiddlewareHandler } from 'hono'
+import { JsonSyntaxError, parseStrictJson } from './json'
 
 export const JSON_TYPE = 'application/json; charset=utf-8'
 export const HTML_TYPE = 'text/html; charset=utf-8'
 
 export const MSG_BAD_JSON = '请求数据格式错误'
 export const MSG_TOO_LARGE = '请求数据过大'
+export const MSG_BAD_CONTENT_TYPE = '请求数据类型错误'
+export const MSG_BAD_PATH = '请求地址错误'
 export const MSG_NOT_LOGGED_IN = '登录已失效，请重新登录'
 export const MSG_NOT_FOUND = '接口不存在'
 export const MSG_BAD_METHOD = '请求方式错误'
@@ -178,18 +181,42 @@ async function readBody(c: Context): Promise<string> {
     }
     chunks.push(step.value)
   }
-  return new TextDecoder().decode(Buffer.concat(chunks))
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks))
+  } catch {
+    throw badInput(MSG_BAD_JSON)
+  }
 }
 
-/** POST parameters: one JSON object; an empty body counts as {}. */
+/** application/json, with or without parameters such as the charset. */
+export function isJsonType(type: string | undefined): boolean {
+  return type !== undefined && /^application\/json\s*(?:;|$)/i.test(type.trim())
+}
+
+/** Whether the request says it carries a body (a length above 0, or chunks). */
+export function declaresBody(headers: { get(name: string): string | null | undefined }): boolean {
+  const length = headers.get('content-length')
+  return (length != null && length.trim() !== '0') || headers.get('transfer-encoding') != null
+}
+
+/**
+ * POST parameters: one JSON object; an empty body counts as {}. A body is
+ * read only when it is labelled JSON (a foreign page can send text/plain
+ * without asking first): anything else is refused with 415. Keys given
+ * twice, invalid UTF-8 and trailing text are refused as bad JSON.
+ */
 export async function bodyParams(c: Context): Promise<Params> {
+  if (declaresBody(c.req.raw.headers) && !isJsonType(c.req.header('content-type'))) {
+    throw new ApiError(415, MSG_BAD_CONTENT_TYPE)
+  }
   const raw = await readBody(c)
   if (raw.trim() === '') return {}
   let value: unknown
   try {
-    value = JSON.parse(raw)
-  } catch {
-    throw badInput(MSG_BAD_JSON)
+    value = parseStrictJson(raw)
+  } catch (e) {
+    if (e instanceof JsonSyntaxError) throw badInput(MSG_BAD_JSON)
+    throw e
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) throw badInput(MSG_BAD_JSON)
   return value as Params
@@ -228,10 +255,13 @@ export function readText(params: Params, key: string, rule: TextRule = {}): stri
   return trimmed
 }
 
+/** The one spelling of an integer as a text: no sign but "-", no leading zeros, no spaces. */
+const INT_TEXT = /^-?(?:0|[1-9]\d{0,14})$/
+
 /**
- * An integer parameter given as a JSON integer or as a text of decimal
- * digits (GET values are always texts). Returns undefined when absent and no
- * `missing` message is given.
+ * An integer parameter given as a JSON integer literal or as its canonical
+ * decimal text (GET values are always texts); 1e3, 1000.0, "+5", " 5", "05"
+ * and -0 are refused. Returns undefined when absent and not required.
  */
 export function readInt(params: Params, key: string, msg: string, required: boolean): number | undefined {
   const value = params[key]
@@ -240,9 +270,9 @@ export function readInt(params: Params, key: string, msg: string, required: bool
     return undefined
   }
   if (typeof value === 'number') {
-    if (!Number.isSafeInteger(value)) throw badInput(msg)
+    if (!Number.isSafeInteger(value) || Object.is(value, -0)) throw badInput(msg)
     return value
   }
-  if (typeof value === 'string' && /^[+-]?\d{1,15}$/.test(value.trim())) return Number(value.trim())
+  if (typeof value === 'string' && INT_TEXT.test(value) && value !== '-0') return Number(value)
   throw badInput(msg)
 }

@@ -1,6 +1,11 @@
 /**
- * Sliding-window limits (SMS codes per client and overall, failed logins per
- * client) and the client address they are counted by.
+ * Rate limits (SMS codes per client and overall, failed logins per client,
+ * guesses per client and number, searches per client, order bindings per
+ * user) and the client address they are counted by.
+ *
+ * Every limit is a `Limiter`; `createLimiter` makes the in-memory sliding
+ * window used today. A shared store (a database, say) only has to provide
+ * the same three operations.
  */
 
 import type { Context } from 'hono'
@@ -10,8 +15,22 @@ import type { RateLimit } from './config'
 /** Keys remembered at most; beyond, the stalest are forgotten first. */
 const MAX_KEYS = 50_000
 
+/** At most a number of events per key within a stretch of time, on the service clock. */
+export interface Limiter {
+  /** Whether one more event for the key fits now. */
+  allows(key: string, now: number): boolean
+  /** Counts one event for the key. */
+  record(key: string, now: number): void
+  /** Forgets every count (test reset). */
+  clear(): void
+}
+
+export function createLimiter(limit: RateLimit): Limiter {
+  return new SlidingWindow(limit)
+}
+
 /** At most `count` events per key within any `seconds` long stretch, on the service clock. */
-export class SlidingWindow {
+export class SlidingWindow implements Limiter {
   private readonly hits = new Map<string, number[]>()
   private readonly windowMs: number
 

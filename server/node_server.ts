@@ -1,16 +1,20 @@
 /**
- * The Node HTTP server under the Hono app, with the limits that keep slow
- * and piled-up connections from starving everyone else: time-outs for the
- * headers and the whole request (checked every second, not every 30 s),
- * keep-alive limits, and connection caps for the server and per client.
+ * The Node HTTP server under the Hono app, with the limits that keep slow,
+ * piled-up and oversized requests from starving everyone else: time-outs for
+ * the headers and the whole request (checked every second, not every 30 s),
+ * keep-alive limits, connection caps for the server and per client, and a
+ * bound on every request body whether or not a handler reads it.
  */
 
-import { createAdaptorServer, type ServerType } from '@hono/node-server'
-import type { Server } from 'node:http'
+import { getRequestListener, type ServerType } from '@hono/node-server'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
 import { serverLimits, type ServerLimits } from './config'
+import { HTML_TYPE, JSON_TYPE, MAX_BODY_BYTES, MSG_BAD_JSON, MSG_BAD_PATH, MSG_SERVER_ERROR, MSG_TOO_LARGE } from './http'
 import { addressKey } from './limits'
+import { htmlPage } from './pages/layout'
 
-type Fetch = Parameters<typeof createAdaptorServer>[0]['fetch']
+type Fetch = Parameters<typeof getRequestListener>[0]
 
 export interface NodeServerOptions {
   fetch: Fetch
@@ -20,38 +24,171 @@ export interface NodeServerOptions {
   trustProxy: boolean
 }
 
+/** Body bytes read after the answer, beyond the cap, before the connection is dropped (one socket read). */
+const DRAIN_SLACK_BYTES = 64 * 1024
+/** Time a client has to finish sending a body nobody reads once it has its answer. */
+const DRAIN_MS = 2000
+
+/** The envelope and headers of a request refused before the app sees it. */
+function refusal(code: number, msg: string): { body: string; headers: Record<string, string> } {
+  return {
+    body: JSON.stringify({ msg, code, _id: null }),
+    headers: {
+      'content-type': JSON_TYPE,
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    },
+  }
+}
+
+/**
+ * The answer to a request the adaptor cannot make into a Request (an encoded
+ * dot segment, a backslash, a bad Host): the envelope under /v1/ and
+ * /__test/, a page elsewhere, both with the usual headers.
+ */
+function badRequestAnswer(url: string, e: unknown): Response {
+  const bad = e instanceof Error && e.name === 'RequestError'
+  if (url.startsWith('/v1/') || url.startsWith('/__test/') || url === '/v1') {
+    const { body, headers } = refusal(bad ? 400 : 500, bad ? MSG_BAD_PATH : MSG_SERVER_ERROR)
+    return new Response(body, { status: 200, headers })
+  }
+  const { headers } = refusal(400, '')
+  return new Response(htmlPage(MSG_BAD_PATH, `<div class="page" style="text-align:center;padding-top:80px"><h1>${MSG_BAD_PATH}</h1><p>请检查地址后再试。</p></div>`), {
+    status: bad ? 400 : 500,
+    headers: {
+      ...headers,
+      'content-type': HTML_TYPE,
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
+    },
+  })
+}
+
+/** Whether the request carries a body: HTTP/1.1 has one only with a length above 0 or chunks. */
+function hasBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length']
+  return (length !== undefined && length.trim() !== '0') || req.headers['transfer-encoding'] !== undefined
+}
+
+/** Open connections per client address, each counted out as soon as the server decides to close it. */
+class ClientConnections {
+  private readonly open = new Map<string, number>()
+  private readonly counted = new WeakMap<Socket, string>()
+
+  constructor(private readonly cap: number) {}
+
+  /** Counts a new connection in; false (and nothing counted) past the cap. */
+  admit(socket: Socket): boolean {
+    const key = addressKey(socket.remoteAddress ?? '')
+    const count = (this.open.get(key) ?? 0) + 1
+    if (count > this.cap) return false
+    this.open.set(key, count)
+    this.counted.set(socket, key)
+    // the client's end of the connection closed: it makes no more requests on it, and its close
+    // event comes only after the next connections have been accepted
+    socket.once('end', () => this.release(socket))
+    socket.once('close', () => this.release(socket))
+    return true
+  }
+
+  /** Counts the connection out (once): it is closing, whether or not its close event has come. */
+  release(socket: Socket): void {
+    const key = this.counted.get(socket)
+    if (key === undefined) return
+    this.counted.delete(socket)
+    const left = (this.open.get(key) ?? 1) - 1
+    if (left <= 0) this.open.delete(key)
+    else this.open.set(key, left)
+  }
+}
+
 export function createNodeServer(options: NodeServerOptions): ServerType {
   const limits = serverLimits(options.limits)
-  const server = createAdaptorServer({
-    fetch: options.fetch,
+  const clients = options.trustProxy ? null : new ClientConnections(limits.maxClientConnections)
+  // the adaptor calls its error handler before it returns to the listener's caller: `current` is that request's path
+  let current = ''
+  const listener = getRequestListener(options.fetch, {
     hostname: options.hostname,
-    serverOptions: {
+    errorHandler: (e) => badRequestAnswer(current, e),
+  })
+
+  const closing = (socket: Socket) => clients?.release(socket)
+
+  /** Answers before the app sees the request, and closes the connection once the body is drained within the cap. */
+  const refuse = (req: IncomingMessage, res: ServerResponse, msg: string) => {
+    const { body, headers } = refusal(400, msg)
+    res.shouldKeepAlive = false
+    closing(req.socket)
+    res.writeHead(200, { ...headers, 'content-length': Buffer.byteLength(body) })
+    res.end(body)
+  }
+
+  const server = createServer(
+    {
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
       keepAliveTimeout: limits.keepAliveTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2),
     },
-  }) as Server
+    (req, res) => {
+      const socket = req.socket
+      const start = socket.bytesRead
+      const body = hasBody(req)
+      // the last request of the connection (maxRequestsPerSocket reached, or the client's "Connection: close"):
+      // counted out now, so that the client's next connection finds its place free
+      const last = (res as ServerResponse & { maxRequestsOnConnectionReached?: boolean }).maxRequestsOnConnectionReached === true
+      if (!res.shouldKeepAlive || last) closing(socket)
+      if (body) boundBody(req, res, start, () => closing(socket))
+
+      const declared = Number(req.headers['content-length'] ?? 0)
+      if (body && (req.method === 'GET' || req.method === 'HEAD')) return refuse(req, res, MSG_BAD_JSON)
+      if (declared > MAX_BODY_BYTES) return refuse(req, res, MSG_TOO_LARGE)
+      current = req.url ?? ''
+      void listener(req, res)
+    },
+  )
   server.maxRequestsPerSocket = limits.maxRequestsPerSocket
   server.maxConnections = limits.maxConnections
-  if (!options.trustProxy) capPerClient(server, limits.maxClientConnections)
-  return server
+  if (clients) {
+    server.on('connection', (socket: Socket) => {
+      if (!clients.admit(socket)) socket.destroy()
+    })
+  }
+  return server as ServerType
 }
 
-function capPerClient(server: Server, cap: number): void {
-  const open = new Map<string, number>()
-  server.on('connection', (socket) => {
-    const key = addressKey(socket.remoteAddress ?? '')
-    const count = (open.get(key) ?? 0) + 1
-    if (count > cap) {
-      socket.destroy()
-      return
+/**
+ * Bounds the body of a request, read or not: an answer written before the
+ * body is complete closes the connection, and what is left is drained only
+ * up to the cap (and for DRAIN_MS); past either the connection is dropped.
+ * (Left alone, Node would read and throw away whatever the client sends.)
+ */
+function boundBody(req: IncomingMessage, res: ServerResponse, start: number, closing: () => void): void {
+  const socket = req.socket
+  const writeHead = res.writeHead
+  res.writeHead = function (this: ServerResponse, ...args: Parameters<ServerResponse['writeHead']>) {
+    if (!req.complete) {
+      this.shouldKeepAlive = false
+      closing()
+      drain()
     }
-    open.set(key, count)
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1
-      if (left <= 0) open.delete(key)
-      else open.set(key, left)
+    return writeHead.apply(this, args)
+  } as ServerResponse['writeHead']
+  let draining = false
+  const drain = () => {
+    if (draining) return
+    draining = true
+    const drop = () => {
+      clearTimeout(timer)
+      socket.destroy()
+    }
+    const timer = setTimeout(drop, DRAIN_MS)
+    timer.unref()
+    req.on('data', () => {
+      if (socket.bytesRead - start > MAX_BODY_BYTES + DRAIN_SLACK_BYTES) drop()
     })
-  })
+    req.once('end', () => clearTimeout(timer))
+    req.once('close', () => clearTimeout(timer))
+    req.resume()
+  }
 }

@@ -90,6 +90,9 @@ export function cors(origins: string[]): MiddlewareHandler {
   }
 }
 
+/** Abandoned requests are logged at most this often, as a count. */
+const ABORT_LOG_MS = 60_000
+
 const LONG_CACHE = { 'cache-control': 'public, max-age=604800, immutable' }
 
 function svg(body: string): Response {
@@ -105,7 +108,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const db = openDatabase(opts.db)
   if (seedIfEmpty(db, opts.now(), opts.goodsScale)) opts.log(`seeded the catalogue into ${opts.db}`)
   const stores = createStores(db)
-  const ctx: ServiceContext = { db, stores, opts, now: () => opts.now(), log: (line) => opts.log(line) }
+  const ctx: ServiceContext = { db, stores, opts, now: () => opts.now(), log: (line) => opts.log(line), limiters: [] }
   createAccounts(ctx)
   const faults = new Faults()
   const goods = stores.goods
@@ -170,6 +173,7 @@ export function createService(options: ServiceOptions = {}): Service {
     app.post('/__test/reset', () => {
       faults.clear()
       clearAccountLimits(ctx)
+      for (const limiter of ctx.limiters) limiter.clear()
       db.transaction(() => {
         clearAll(db)
         seed(db, opts.now(), opts.goodsScale)
@@ -188,11 +192,18 @@ export function createService(options: ServiceOptions = {}): Service {
 
   app.notFound((c) => (c.req.path.startsWith('/v1/') ? apiNotFound(c) : notFound()))
 
+  const aborted = { count: 0, loggedAt: -Infinity }
   app.onError((err, c) => {
     if (err instanceof ApiError) return fail(err.code, err.message)
     if (err instanceof RequestAborted) {
-      // the client is gone: one line, nobody reads the answer
-      opts.log(`request aborted: ${c.req.method} ${c.req.path} after ${err.bytesRead} bytes`)
+      // the client is gone and nobody reads the answer: counted, and at most one line a minute
+      aborted.count++
+      const now = Date.now()
+      if (now - aborted.loggedAt >= ABORT_LOG_MS) {
+        opts.log(`requests abandoned by their clients while sending: ${aborted.count} since the last such line`)
+        aborted.count = 0
+        aborted.loggedAt = now
+      }
       return fail(400, MSG_BAD_JSON)
     }
     opts.log(`error in ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)

@@ -2,41 +2,52 @@
  * The benchmark's load generator, run in a worker thread so that it does not
  * share the service's event loop: `clients` concurrent keep-alive clients ask
  * for the given paths in turn until `count` requests were answered or
- * `maxMs` passed. Posts { latencies, elapsedMs, errors, bytes }.
+ * `maxMs` passed. With `bodies`, each request is a POST of the next body (a
+ * JSON text) to the next path; `localAddress` sends from another loopback
+ * address (another client to the service). An answer counts as refused when
+ * its envelope's code is 429. Posts { latencies, elapsedMs, errors, bytes, refused }.
  */
 import http from 'node:http'
 import { parentPort, workerData } from 'node:worker_threads'
 
-const { host, port, paths, headers, clients, count, maxMs } = workerData
-const agent = new http.Agent({ keepAlive: true, maxSockets: clients })
+const { host, port, paths, headers, clients, count, maxMs, bodies, localAddress } = workerData
+const agent = new http.Agent({ keepAlive: true, maxSockets: clients, localAddress })
 
-function get(path) {
+function get(path, body) {
   return new Promise((resolve) => {
     const t0 = performance.now()
-    const req = http.request({ host, port, path, headers, agent }, (res) => {
+    const options = body === undefined ? { host, port, path, headers, agent } : { host, port, path, agent, method: 'POST', headers: { ...headers, 'content-type': 'application/json' } }
+    const req = http.request(options, (res) => {
       let bytes = 0
-      res.on('data', (chunk) => (bytes += chunk.length))
-      res.on('end', () => resolve({ ok: res.statusCode === 200, ms: performance.now() - t0, bytes }))
+      let head = ''
+      res.on('data', (chunk) => {
+        if (head.length < 64) head += chunk.toString('latin1', 0, 64)
+        bytes += chunk.length
+      })
+      res.on('end', () => resolve({ ok: res.statusCode === 200, refused: head.includes('"code":429'), ms: performance.now() - t0, bytes }))
       res.on('error', () => resolve({ ok: false, ms: performance.now() - t0, bytes }))
     })
     req.on('error', () => resolve({ ok: false, ms: performance.now() - t0, bytes: 0 }))
-    req.end()
+    req.end(body)
   })
 }
 
 const latencies = []
 let next = 0
 let errors = 0
+let refused = 0
 let bytes = 0
 const started = performance.now()
 const deadline = started + maxMs
 
 async function client() {
   while (next < count && performance.now() < deadline) {
-    const r = await get(paths[next++ % paths.length])
+    const i = next++
+    const r = await get(paths[i % paths.length], bodies?.[i % bodies.length])
     if (r.ok) {
       latencies.push(r.ms)
       bytes += r.bytes
+      if (r.refused) refused++
     } else {
       errors++
     }
@@ -46,4 +57,4 @@ async function client() {
 await Promise.all(Array.from({ length: clients }, client))
 const elapsedMs = performance.now() - started
 agent.destroy()
-parentPort.postMessage({ latencies, elapsedMs, errors, bytes })
+parentPort.postMessage({ latencies, elapsedMs, errors, bytes, refused })

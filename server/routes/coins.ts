@@ -1,7 +1,7 @@
 /** Today's earnings, the coin history, and withdrawals of the balance with their history. */
 
 import { requireUser } from '../accounts'
-import { canonicalInt, readCanonical } from '../canonical'
+import { amountInt, readCanonical } from '../canonical'
 import type { ServiceContext } from '../context'
 import { badInput, bodyParams, ok, queryParams } from '../http'
 import { historyJson } from '../stores/ledger'
@@ -39,7 +39,7 @@ export function coinRoutes(ctx: ServiceContext): Route[] {
       path: '/v1/eduwithdraw/withdraw',
       handler: async (c) => {
         const { user } = requireUser(c, ctx)
-        const coins = readCanonical(await bodyParams(c), 'withdraw_coins', canonicalInt, {
+        const coins = readCanonical(await bodyParams(c), 'withdraw_coins', amountInt, {
           missing: MSG_NO_WITHDRAW_COINS,
           bad: MSG_BAD_WITHDRAW_COINS,
         })

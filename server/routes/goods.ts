@@ -3,7 +3,8 @@
 import type { Context } from 'hono'
 import { originOf, type ServiceContext } from '../context'
 import { goodsItemJson, sortKey, type GoodsKind, type GoodsRow } from '../stores/goods'
-import { badInput, bodyParams, ok, okJsonFields, queryParams, readInt, readText, type Params } from '../http'
+import { ApiError, badInput, bodyParams, ok, okJsonFields, queryParams, readInt, readText, type Params } from '../http'
+import { clientAddress, createLimiter } from '../limits'
 import { extractKeyword } from '../parse'
 import type { Route } from './route'
 
@@ -12,6 +13,7 @@ export const MSG_NO_CATEGORY = '请选择商品分类'
 export const MSG_BAD_SORT = '排序方式错误'
 export const MSG_BAD_SEARCH_TYPE = '搜索类型错误'
 export const MSG_BAD_KEYWORD = '关键字格式错误'
+export const MSG_SEARCH_TOO_OFTEN = '搜索过于频繁，请稍后再试'
 
 const MAX_SEARCH_CHARS = 100
 const MAX_PARSE_CHARS = 5000
@@ -32,6 +34,8 @@ function readSort(params: Params): { selectIndex: number; sortPosition: number }
 
 export function goodsRoutes(ctx: ServiceContext): Route[] {
   const store = ctx.stores.goods
+  const searchesPerClient = createLimiter(ctx.opts.searchClientLimit)
+  ctx.limiters.push(searchesPerClient)
 
   const answer = (c: Context, rows: GoodsRow[]) => {
     const origin = originOf(c)
@@ -64,6 +68,10 @@ export function goodsRoutes(ctx: ServiceContext): Route[] {
       method: 'POST',
       path: '/v1/edutb/search',
       handler: async (c) => {
+        const client = clientAddress(c, ctx.opts.trustProxy)
+        const now = ctx.now()
+        if (!searchesPerClient.allows(client, now)) throw new ApiError(429, MSG_SEARCH_TOO_OFTEN)
+        searchesPerClient.record(client, now)
         const params = await bodyParams(c)
         const page = readPage(params)
         const searchType = readInt(params, 'searchType', MSG_BAD_SEARCH_TYPE, true)
@@ -72,7 +80,7 @@ export function goodsRoutes(ctx: ServiceContext): Route[] {
           .slice(0, MAX_SEARCH_CHARS)
           .join('')
         const kind: GoodsKind = searchType === 1 ? 'exchange' : 'home'
-        return answer(c, store.search(kind, keyword.trim(), page))
+        return okJsonFields({ data: store.searchJson(kind, keyword.trim(), page, originOf(c)) })
       },
     },
     {

@@ -3,7 +3,8 @@
 import { requireUser } from '../accounts'
 import { canonicalDigits, readCanonical } from '../canonical'
 import { originOf, type ServiceContext } from '../context'
-import { badInput, bodyParams, ok, queryParams, readText } from '../http'
+import { ApiError, badInput, bodyParams, ok, queryParams, readText } from '../http'
+import { createLimiter } from '../limits'
 import { ORDER_CATEGORIES, orderJson, type OrderCategory } from '../stores/orders'
 import { readPage } from './goods'
 import type { Route } from './route'
@@ -12,6 +13,7 @@ export const MSG_NO_ORDER_CATEGORY = '请选择订单分类'
 export const MSG_BAD_ORDER_CATEGORY = '订单分类错误'
 export const MSG_NO_ORDER_ID = '请输入订单号'
 export const MSG_BAD_ORDER_ID = '请输入正确的淘宝订单号'
+export const MSG_BIND_TOO_OFTEN = '绑定订单过于频繁，请稍后再试'
 
 /** Marketplace order numbers: 6 to 20 digits. */
 const MIN_ORDER_DIGITS = 6
@@ -19,6 +21,9 @@ const MAX_ORDER_DIGITS = 20
 
 export function orderRoutes(ctx: ServiceContext): Route[] {
   const { orders } = ctx.stores
+  // per user: nobody binds dozens of real orders a day, and each made-up number is a row
+  const bindingsPerUser = createLimiter(ctx.opts.orderBindLimit)
+  ctx.limiters.push(bindingsPerUser)
   return [
     {
       method: 'GET',
@@ -43,7 +48,11 @@ export function orderRoutes(ctx: ServiceContext): Route[] {
           bad: MSG_BAD_ORDER_ID,
         })
         if (number.length < MIN_ORDER_DIGITS) throw badInput(MSG_BAD_ORDER_ID)
-        orders.bind(user.id, number, ctx.now())
+        const now = ctx.now()
+        const key = String(user.id)
+        if (!bindingsPerUser.allows(key, now)) throw new ApiError(429, MSG_BIND_TOO_OFTEN)
+        bindingsPerUser.record(key, now)
+        orders.bind(user.id, number, now)
         return ok()
       },
     },

@@ -6,6 +6,7 @@
 import { MSG_NO_CODE, consumeSmsCode, readMobile, requireUser } from '../accounts'
 import type { ServiceContext } from '../context'
 import { badInput, bodyParams, ok, readText, type Params } from '../http'
+import { JsonSyntaxError, parseStrictJson } from '../json'
 import type { ProfileChange } from '../stores/profile'
 import { shanghaiDay } from '../time'
 import type { Route } from './route'
@@ -29,11 +30,37 @@ export const SEX_CODES = ['-1', '0', '1']
 const EARLIEST_BIRTHDAY = '1900-01-01'
 const MAX_TAOBAO_BODY = 8000
 
-/** Taobao session keys that must hold a non-empty text, and those that may be absent. */
-const TAOBAO_REQUIRED = ['userid', 'nick', 'avatarUrl', 'openId', 'openSid', 'topAccessToken', 'topAuthCode', 'topExpireTime']
-const TAOBAO_OPTIONAL = ['ssoToken', 'havanaSsoToken']
+/** Taobao session keys that must hold a non-empty text, and those that may be absent or empty (an account without a picture). */
+const TAOBAO_REQUIRED = ['userid', 'nick', 'openId', 'openSid', 'topAccessToken', 'topAuthCode', 'topExpireTime']
+const TAOBAO_OPTIONAL = ['avatarUrl', 'ssoToken', 'havanaSsoToken']
 
 const given = (params: Params, key: string): boolean => params[key] !== undefined && params[key] !== null
+
+/** Code points one shown character may be made of (a family emoji with skin tones is 11; marks stacked without end are refused). */
+const MAX_CODE_POINTS_PER_CHAR = 16
+
+/**
+ * Whether a nickname shows as it was typed: no lone surrogate, control,
+ * format (bidi override, zero-width space, BOM …), private-use or unassigned
+ * character. A zero-width joiner is kept only between two pictographs, where
+ * it joins one emoji (👨‍👩‍👧).
+ */
+function showsAsTyped(name: string): boolean {
+  const joined = name.replace(/(?<=\p{Extended_Pictographic}\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu, '')
+  return !/[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}]/u.test(joined)
+}
+
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' })
+
+/** The length of a text in the characters it shows as (an emoji of several code points is one); Infinity for a character of too many. */
+function shownLength(text: string): number {
+  let n = 0
+  for (const { segment } of graphemes.segment(text)) {
+    if ([...segment].length > MAX_CODE_POINTS_PER_CHAR) return Infinity
+    n++
+  }
+  return n
+}
 
 /** A real calendar day written yyyy-MM-dd. */
 function isCalendarDay(text: string): boolean {
@@ -48,8 +75,9 @@ function readChange(params: Params, today: string): ProfileChange {
   if (given(params, 'edu_app_user_name')) {
     const name = readText(params, 'edu_app_user_name', { wrongType: MSG_BAD_NAME }) as string
     if (name === '') throw badInput(MSG_EMPTY_NAME)
-    if ([...name].length > MAX_NAME_CHARS) throw badInput(MSG_LONG_NAME)
-    if (/\p{Cc}/u.test(name)) throw badInput(MSG_BAD_NAME)
+    const length = shownLength(name)
+    if (!showsAsTyped(name) || length === Infinity) throw badInput(MSG_BAD_NAME)
+    if (length > MAX_NAME_CHARS) throw badInput(MSG_LONG_NAME)
     change.name = name
   }
   if (given(params, 'edu_app_user_sex')) {
@@ -75,9 +103,10 @@ function readTaobaoSession(params: Params): { userId: string; openId: string; ni
   if (text.length > MAX_TAOBAO_BODY) throw badInput(MSG_BAD_TAOBAO)
   let session: unknown
   try {
-    session = JSON.parse(text)
-  } catch {
-    throw badInput(MSG_BAD_TAOBAO)
+    session = parseStrictJson(text)
+  } catch (e) {
+    if (e instanceof JsonSyntaxError) throw badInput(MSG_BAD_TAOBAO)
+    throw e
   }
   if (session === null || typeof session !== 'object' || Array.isArray(session)) throw badInput(MSG_BAD_TAOBAO)
   const s = session as Record<string, unknown>

@@ -2,7 +2,7 @@
 
 import { requireUser } from '../accounts'
 import type { ServiceContext } from '../context'
-import { ok } from '../http'
+import { bodyParams, ok } from '../http'
 import type { Route } from './route'
 
 export function signRoutes(ctx: ServiceContext): Route[] {
@@ -11,8 +11,10 @@ export function signRoutes(ctx: ServiceContext): Route[] {
     {
       method: 'POST',
       path: '/v1/edusign/sign',
-      handler: (c) => {
+      handler: async (c) => {
         const { user } = requireUser(c, ctx)
+        // nothing is read from it, but a body that is there must be a JSON object
+        await bodyParams(c)
         sign.sign(user.id, ctx.now())
         return ok()
       },

@@ -85,16 +85,49 @@ export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
 }
 
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u
+
 /** The two-character pieces of the letters and digits of a text, lower case. */
 function bigrams(text: string): Set<string> {
-  const chars = [...text.toLowerCase()].filter((ch) => /[\p{L}\p{N}]/u.test(ch))
+  const chars = [...text.toLowerCase()].filter((ch) => LETTER_OR_DIGIT.test(ch))
   const out = new Set<string>()
   for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i] + chars[i + 1])
   return out
 }
 
+/** Latin capitals to small letters only, as SQLite's LIKE compares. */
+const asciiLower = (text: string): string => text.replace(/[A-Z]+/g, (m) => m.toLowerCase())
+
 /** Most space-separated terms of a search keyword that count. */
 const MAX_TERMS = 5
+/** Most two-character pieces of a keyword that the similarity search looks up: a cap on its work per request. */
+const MAX_PIECES = 40
+/** Keyword results kept (ids only); beyond, the cache starts again. */
+const MAX_CACHED_SEARCHES = 500
+
+/**
+ * The titles of one kind of goods in the default order, and for every
+ * two-character piece the places of the titles that hold it: search reads
+ * these instead of the table, so its work grows with the hits, not with
+ * the catalogue times the keyword.
+ */
+interface TitleIndex {
+  ids: number[]
+  titles: string[]
+  pieces: Map<string, number[]>
+}
+
+function indexTitles(rows: Array<{ item_id: number; title: string }>): TitleIndex {
+  const pieces = new Map<string, number[]>()
+  rows.forEach((row, place) => {
+    for (const p of bigrams(row.title)) {
+      const list = pieces.get(p)
+      if (list) list.push(place)
+      else pieces.set(p, [place])
+    }
+  })
+  return { ids: rows.map((r) => r.item_id), titles: rows.map((r) => asciiLower(r.title)), pieces }
+}
 
 const SCOPES: Scope[] = ['all', 'category', 'featured', 'search']
 const SORTS: SortKey[] = ['rank', 'volume_asc', 'volume_desc', 'price_asc', 'price_desc']
@@ -121,8 +154,12 @@ export class GoodsStore {
   private readonly texts = new Map<string, string>()
   private readonly pageTexts = new Map<string, string>()
   private textsAt = -1
-  /** Index n: titles holding all of n + 1 terms. */
-  private readonly allTerms: Statement[]
+  private readonly titlesOfKind: Statement
+  private readonly goodsSignature: Statement
+  private readonly indexes = new Map<GoodsKind, TitleIndex>()
+  private readonly searches = new Map<string, number[]>()
+  private indexAt = -1
+  private indexSignature = ''
   private readonly allOfKind: Statement
   private readonly one: Statement
   private readonly category: Statement
@@ -141,10 +178,8 @@ export class GoodsStore {
         )
       }
     }
-    this.allTerms = Array.from({ length: MAX_TERMS }, (_, n) => {
-      const where = Array.from({ length: n + 1 }, (_, i) => `title LIKE @t${i} ESCAPE '\\'`).join(' AND ')
-      return db.prepare(`SELECT * FROM goods WHERE kind = @kind AND ${where} ORDER BY rank ASC, item_id ASC`)
-    })
+    this.titlesOfKind = db.prepare('SELECT item_id, title FROM goods WHERE kind = ? ORDER BY rank ASC, item_id ASC')
+    this.goodsSignature = db.prepare("SELECT COUNT(*) || ' ' || COALESCE(MAX(item_id), 0) || ' ' || COALESCE(SUM(rank), 0) FROM goods").pluck()
     this.allOfKind = db.prepare('SELECT * FROM goods WHERE kind = ? ORDER BY rank ASC, item_id ASC')
     this.one = db.prepare('SELECT * FROM goods WHERE item_id = ?')
     this.category = db.prepare('SELECT kind, position FROM categories WHERE cat_id = ?')
@@ -180,14 +215,7 @@ export class GoodsStore {
     args: { kind: GoodsKind; catId?: string },
     origin: string,
   ): string {
-    const changes = this.changes.get() as number
-    if (changes !== this.textsAt) {
-      this.texts.clear()
-      this.pageTexts.clear()
-      this.textsAt = changes
-    }
-    if (this.texts.size > MAX_CACHED_TEXTS) this.texts.clear()
-    if (this.pageTexts.size > MAX_CACHED_PAGES) this.pageTexts.clear()
+    this.checkTexts()
     const key = `${scope} ${sort} ${page} ${args.kind} ${args.catId ?? ''} ${origin}`
     let json = this.pageTexts.get(key)
     if (json === undefined) {
@@ -199,7 +227,11 @@ export class GoodsStore {
 
   private itemTexts(scope: Scope, sort: SortKey, page: number, args: { kind: GoodsKind; catId?: string }, origin: string): string[] {
     if (page > MAX_PAGE) return []
-    const ids = (this.pageIds.get(`${scope}:${sort}`) as Statement).all(this.pageParams(scope, page, args)) as number[]
+    return this.textsOf((this.pageIds.get(`${scope}:${sort}`) as Statement).all(this.pageParams(scope, page, args)) as number[], origin)
+  }
+
+  /** The kept JSON texts of the items, written now for those not kept yet; the caller has checked the texts are current. */
+  private textsOf(ids: number[], origin: string): string[] {
     return ids.flatMap((id) => {
       const key = `${id} ${origin}`
       let text = this.texts.get(key)
@@ -222,28 +254,100 @@ export class GoodsStore {
     if (page > MAX_PAGE) return []
     const terms = keyword.split(/\s+/).filter((t) => t !== '').slice(0, MAX_TERMS)
     if (terms.length === 0) return this.page('all', 'rank', page, { kind })
-    const params: Record<string, unknown> = { kind }
-    terms.forEach((t, i) => (params[`t${i}`] = likePattern(t)))
-    const strict = this.allTerms[terms.length - 1].all(params) as GoodsRow[]
-    const rows = strict.length > 0 ? strict : this.similar(kind, keyword)
-    return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
+    return this.searchIds(kind, terms, keyword, page).flatMap((id) => this.byId(id) ?? [])
   }
 
-  private similar(kind: GoodsKind, keyword: string): GoodsRow[] {
-    const pieces = bigrams(keyword)
-    if (pieces.size === 0) return []
-    const needed = Math.max(2, Math.ceil(pieces.size * 0.3))
-    const all = this.allOfKind.all(kind) as GoodsRow[]
-    return all
-      .map((row) => {
-        const title = bigrams(row.title)
-        let score = 0
-        for (const p of pieces) if (title.has(p)) score++
-        return { row, score }
-      })
-      .filter((x) => x.score >= needed)
-      .sort((a, b) => b.score - a.score)
-      .map((x) => x.row)
+  /** The same page of search results as one JSON text, as `pageJson` writes a list page. */
+  searchJson(kind: GoodsKind, keyword: string, page: number, origin: string): string {
+    const terms = keyword.split(/\s+/).filter((t) => t !== '').slice(0, MAX_TERMS)
+    if (page > MAX_PAGE) return '[]'
+    if (terms.length === 0) return this.pageJson('all', 'rank', page, { kind }, origin)
+    const ids = this.searchIds(kind, terms, keyword, page)
+    this.checkTexts()
+    return `[${this.textsOf(ids, origin).join(',')}]`
+  }
+
+  private searchIds(kind: GoodsKind, terms: string[], keyword: string, page: number): number[] {
+    const index = this.titleIndex(kind)
+    const key = `${kind} ${terms.join(' ')}`
+    let ids = this.searches.get(key)
+    if (ids === undefined) {
+      const strict = this.matching(index, terms)
+      ids = strict.length > 0 ? strict : this.similar(index, keyword)
+      if (this.searches.size >= MAX_CACHED_SEARCHES) this.searches.clear()
+      this.searches.set(key, ids)
+    }
+    return ids.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
+  }
+
+  /** Forgets the kept texts when anything in the database has changed, or when there are too many. */
+  private checkTexts(): void {
+    const changes = this.changes.get() as number
+    if (changes !== this.textsAt) {
+      this.texts.clear()
+      this.pageTexts.clear()
+      this.textsAt = changes
+    }
+    if (this.texts.size > MAX_CACHED_TEXTS) this.texts.clear()
+    if (this.pageTexts.size > MAX_CACHED_PAGES) this.pageTexts.clear()
+  }
+
+  /** The index of the kind's titles, made again (with the search cache) whenever the goods have changed. */
+  private titleIndex(kind: GoodsKind): TitleIndex {
+    const changes = this.changes.get() as number
+    if (changes !== this.indexAt) {
+      this.indexAt = changes
+      const signature = this.goodsSignature.get() as string
+      if (signature !== this.indexSignature) {
+        this.indexSignature = signature
+        this.indexes.clear()
+        this.searches.clear()
+      }
+    }
+    let index = this.indexes.get(kind)
+    if (!index) {
+      index = indexTitles(this.titlesOfKind.all(kind) as Array<{ item_id: number; title: string }>)
+      this.indexes.set(kind, index)
+    }
+    return index
+  }
+
+  /**
+   * Ids of the titles holding every term (Latin letters in any case), in the
+   * default order. Only the titles holding the rarest two-character piece of
+   * a term are looked at, when a term has one.
+   */
+  private matching(index: TitleIndex, terms: string[]): number[] {
+    const wanted = terms.map(asciiLower)
+    let places: Iterable<number> = index.titles.keys()
+    let fewest = Infinity
+    for (const term of terms) {
+      for (const p of bigrams(term)) {
+        const list = index.pieces.get(p) ?? []
+        if (list.length < fewest) {
+          fewest = list.length
+          places = list
+        }
+      }
+    }
+    const out: number[] = []
+    for (const place of places) if (wanted.every((t) => index.titles[place].includes(t))) out.push(index.ids[place])
+    return out
+  }
+
+  /** Ids of the titles sharing enough two-character pieces with the keyword, most similar first. */
+  private similar(index: TitleIndex, keyword: string): number[] {
+    const pieces = [...bigrams(keyword)].slice(0, MAX_PIECES)
+    if (pieces.length === 0) return []
+    const needed = Math.max(2, Math.ceil(pieces.length * 0.3))
+    const scores = new Uint8Array(index.ids.length)
+    const hits: number[] = []
+    for (const p of pieces) {
+      for (const place of index.pieces.get(p) ?? []) {
+        if (++scores[place] === needed) hits.push(place)
+      }
+    }
+    return hits.sort((a, b) => scores[b] - scores[a] || a - b).map((place) => index.ids[place])
   }
 
   byId(itemId: number): GoodsRow | undefined {

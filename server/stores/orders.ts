@@ -153,13 +153,19 @@ export class OrderStore {
     })()
   }
 
-  /** Binds an order number to the user; a number bound before is refused. */
+  /**
+   * Binds an order number to the user; a number bound before is refused. An
+   * order the marketplace knows counts the daily binding task at once; a
+   * number it does not know yet is recorded as 待结算 and pays nothing (not
+   * even the task) until the marketplace settles it.
+   */
   bind(userId: number, number: string, now: number): void {
     this.db.transaction(() => {
       const known = this.byNumber.get(number) as OrderRow | undefined
       if (known && known.user_id !== null) throw new ApiError(400, MSG_ORDER_BOUND)
       if (known) {
         if (this.claim.run(userId, now, number).changes !== 1) throw new ApiError(400, MSG_ORDER_BOUND)
+        this.tasks.countOnce(userId, TASK_BIND_ORDER, now)
       } else {
         const rng = new Rng(seedOf(number))
         this.place({
@@ -172,7 +178,6 @@ export class OrderStore {
           boundAt: now,
         })
       }
-      this.tasks.countOnce(userId, TASK_BIND_ORDER, now)
     }).immediate()
   }
 
@@ -187,6 +192,8 @@ export class OrderStore {
       const { status, text } = ORDER_STATES.settled
       if (this.settleOne.run(status, text, number, row.tk_status).changes !== 1) throw new ApiError(400, MSG_ORDER_SETTLED)
       this.credit(row.user_id, number, row.pre_commission, now)
+      // the order is real after all: it counts as the day's binding
+      this.tasks.countOnce(row.user_id, TASK_BIND_ORDER, now)
       return row.pre_commission
     }).immediate()
   }

@@ -26,6 +26,14 @@ export const MSG_UNKNOWN_TASK = '任务不存在'
 export const MSG_NOT_REPORTABLE = '该任务不能这样完成'
 export const MSG_TASK_NOT_DONE = '任务还未完成'
 export const MSG_TASK_TAKEN = '奖励已领取'
+export const MSG_ALIPAY_REWARDED = '该支付宝账号已领取过奖励'
+export const MSG_TAOBAO_REWARDED = '该淘宝账号已领取过奖励'
+
+/** Tasks rewarded once per outside account, whoever binds it: the account of the user, and the refusal. */
+const PER_ACCOUNT: Record<string, { account: (user: UserRow) => string | null; msg: string }> = {
+  [TASK_ALIPAY]: { account: (u) => u.alipay_id?.trim().toLowerCase() || null, msg: MSG_ALIPAY_REWARDED },
+  [TASK_TAOBAO]: { account: (u) => u.tb_open_id || null, msg: MSG_TAOBAO_REWARDED },
+}
 
 /** Tasks that are done by the state of the account rather than counted. */
 const BY_ACCOUNT: Record<string, (user: UserRow) => boolean> = {
@@ -59,6 +67,7 @@ export class TaskStore {
   private readonly progressOf: Statement
   private readonly count: Statement
   private readonly markTaken: Statement
+  private readonly claimAccount: Statement
   private readonly db: Db
 
   constructor(
@@ -74,6 +83,10 @@ export class TaskStore {
     this.count = db.prepare(
       `INSERT INTO user_tasks (user_id, task_id, day, completed) VALUES (@user, @task, @day, 1)
        ON CONFLICT (user_id, task_id, day) DO UPDATE SET completed = MIN(completed + 1, @total)`,
+    )
+    this.claimAccount = db.prepare(
+      `INSERT INTO account_rewards (task_id, account, user_id) VALUES (?, ?, ?)
+       ON CONFLICT (task_id, account) DO UPDATE SET user_id = user_id WHERE user_id = excluded.user_id`,
     )
     this.markTaken = db.prepare(
       `INSERT INTO user_tasks (user_id, task_id, day, completed, taked) VALUES (@user, @task, @day, @total, 1)
@@ -117,6 +130,10 @@ export class TaskStore {
       const state = this.state(user, task, now)
       if (state.taked !== 0) throw new ApiError(400, MSG_TASK_TAKEN)
       if (state.completed < task.total) throw new ApiError(400, MSG_TASK_NOT_DONE)
+      const perAccount = PER_ACCOUNT[taskId]
+      const account = perAccount?.account(user)
+      // another user collected this account's reward before (it was bound to them, then moved)
+      if (perAccount && account && this.claimAccount.run(taskId, account, user.id).changes !== 1) throw new ApiError(400, perAccount.msg)
       const day = dayKey(task, now)
       this.markTaken.run({ user: user.id, task: taskId, day, total: task.total })
       const paid = this.ledger.record({

@@ -5,6 +5,10 @@
  * are held while the request is reviewed): the balance check and the debit
  * are one immediate transaction, so two requests can never both spend the
  * same coins. A request turned down gives the coins back through the ledger.
+ *
+ * A withdrawal of other apps' coins keeps in its detail what it took from
+ * each app ([{id, app_name, app_package, coins}]); turned down, each app gets
+ * its coins back, and the balance is not touched.
  */
 
 import type { Statement } from 'better-sqlite3'
@@ -43,6 +47,7 @@ export class WithdrawalStore {
   private readonly pageOf: Statement
   private readonly byId: Statement
   private readonly setStatus: Statement
+  private readonly refundApp: Statement
   private readonly db: Db
 
   constructor(
@@ -58,7 +63,8 @@ export class WithdrawalStore {
       `SELECT id, name, coins, status, status_text, created_at FROM withdrawals WHERE user_id = ?
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    this.byId = db.prepare('SELECT id, user_id, coins, source, status FROM withdrawals WHERE id = ?')
+    this.byId = db.prepare('SELECT id, user_id, coins, source, detail, status FROM withdrawals WHERE id = ?')
+    this.refundApp = db.prepare('UPDATE user_apps SET coins = coins + ? WHERE id = ? AND user_id = ?')
     this.setStatus = db.prepare('UPDATE withdrawals SET status = ?, status_text = ? WHERE id = ? AND status = ?')
   }
 
@@ -78,12 +84,18 @@ export class WithdrawalStore {
   /** Ends the review: paid, or turned down with the coins given back. */
   review(id: number, approved: boolean, now: number): void {
     this.db.transaction(() => {
-      const row = this.byId.get(id) as { id: number; user_id: number; coins: number; source: string; status: string } | undefined
+      const row = this.byId.get(id) as
+        | { id: number; user_id: number; coins: number; source: string; detail: string | null; status: string }
+        | undefined
       if (!row) throw new ApiError(400, MSG_UNKNOWN_WITHDRAWAL)
       const next = approved ? STATUS.paid : STATUS.refused
       if (this.setStatus.run(next.code, next.text, id, STATUS.review.code).changes !== 1) throw new ApiError(400, MSG_REVIEWED)
       if (!approved && row.source === 'balance') {
         this.ledger.record({ userId: row.user_id, coins: row.coins, name: '提现退回', source: 'refund', ref: String(id), at: now })
+      }
+      if (!approved && row.source === 'apps') {
+        const taken = JSON.parse(row.detail ?? '[]') as Array<{ id: string; coins: number }>
+        for (const app of taken) this.refundApp.run(app.coins, Number(app.id), row.user_id)
       }
     }).immediate()
   }

@@ -94,18 +94,20 @@ describe('sign-in by SMS code', () => {
     expect(users.n).toBe(1)
   })
 
-  it('refuses a wrong code, and after five wrong codes also the right one', async () => {
+  it('refuses a wrong code, and after three wrong codes the client is held off that number', async () => {
     await send('13900139000')
     const code = svc.lastCode('13900139000')
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 3; i++) {
       const res = await login('13900139000', wrong)
       expect(res.json).toEqual({ msg: '验证码错误', code: 400, _id: null })
     }
     const res = await login('13900139000', code)
-    expect(res.json.code).toBe(400)
-    expect(res.json.msg).toBe('验证码错误次数过多，请重新获取')
+    expect(res.json).toEqual({ msg: '登录尝试过于频繁，请稍后再试', code: 429, _id: null })
     expect(res.json.data).toBeUndefined()
+    // the code itself is still alive: two tries are left on it
+    const row = svc.running.service.db.prepare('SELECT attempts FROM sms_codes WHERE mobile = ?').get('13900139000') as { attempts: number }
+    expect(row.attempts).toBe(3)
   })
 
   it('accepts a code within five minutes, refuses it after, and refuses a used code', async () => {
@@ -135,7 +137,7 @@ describe('sign-in by SMS code', () => {
     expect((await login('13900139003', '123456')).json.msg).toBe('验证码已过期，请重新获取')
   })
 
-  it('sends at most one code per number per minute and ten per day', async () => {
+  it('sends at most one code per number per minute and five in any hour', async () => {
     // only the limits per number here; those per client are in sms_limits.test.ts
     await svc.close()
     svc = await startTestService({ smsClientLimit: { count: 0, seconds: 1 } })
@@ -144,16 +146,16 @@ describe('sign-in by SMS code', () => {
     expect((await send('13700137000')).json).toEqual({ msg: '验证码发送过于频繁，请稍后再试', code: 429, _id: null })
     // another number is not affected
     expect((await send('13700137001')).json.code).toBe(200)
-    for (let i = 2; i <= 10; i++) {
+    for (let i = 2; i <= 5; i++) {
       svc.clock.now += 60_000
       expect((await send('13700137000')).json.code).toBe(200)
     }
     svc.clock.now += 60_000
-    const eleventh = await send('13700137000')
-    expect(eleventh.json.code).toBe(429)
-    expect(eleventh.json.msg).toBe('今日验证码发送次数已达上限，请明天再试')
-    expect(svc.logs.filter((l) => l.startsWith('SMS code for 13700137000: '))).toHaveLength(10)
-    svc.clock.now += 24 * 3600_000
+    const sixth = await send('13700137000')
+    expect(sixth.json).toEqual({ msg: '验证码发送次数过多，请一小时后再试', code: 429, _id: null })
+    expect(svc.logs.filter((l) => l.startsWith('SMS code for 13700137000: '))).toHaveLength(5)
+    // an hour after the first code, one is free again; not the next day
+    svc.clock.now += 3600_000 - 5 * 60_000
     expect((await send('13700137000')).json.code).toBe(200)
   })
 
@@ -211,7 +213,8 @@ describe('token life', () => {
     const tokens: string[] = []
     for (let i = 0; i < 7; i++) {
       tokens.push((await svc.login('13800138013')).token)
-      svc.clock.now += 61_000
+      // at most five codes a number in any hour
+      svc.clock.now += 13 * 60_000
     }
     const codes = []
     for (const t of tokens) codes.push((await load(t)).json.code)

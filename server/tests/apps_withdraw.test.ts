@@ -10,7 +10,7 @@ const bindAlipay = (t: string) =>
   svc.post('/v1/eduuser/bind_alipay', { edu_app_user_alipay_id: 'zhangsan@example.com', edu_app_user_alipay_name: '张三' }, { token: t })
 
 beforeEach(async () => {
-  svc = await startTestService()
+  svc = await startTestService({ testMode: true })
   token = (await svc.login('13800138000')).token
   expect((await bindAlipay(token)).json.msg).toBe('')
 })
@@ -148,5 +148,59 @@ describe('the user’s other apps', () => {
     expect((await withdraw(apps.map((a) => a._id).join(','))).json.code).toBe(200)
     const row = svc.running.service.db.prepare('SELECT alipay_id, alipay_name FROM withdrawals').get()
     expect(row).toEqual({ alipay_id: 'zhangsan@example.com', alipay_name: '张三' })
+  })
+})
+
+describe('the review of an apps withdrawal', () => {
+  const review = (id: unknown, approve: boolean) => svc.post('/__test/review_withdrawal', { withdraw_id: id, approve })
+  const balance = async () => (await svc.get('/v1/eduuser/load', undefined, { token })).json.data.edu_app_user_coins as number
+  const listed = async () => (await svc.get('/v1/eduwithdraw/list', { page: '1' }, { token })).json.data
+
+  /** Withdraws every app; returns the apps as they were and the withdrawal's id. */
+  async function withdrawAll(): Promise<{ before: App[]; id: string }> {
+    const before = await listApps()
+    expect((await withdraw(before.map((a) => a._id).join(','))).json.code).toBe(200)
+    const [row] = await listed()
+    return { before, id: row._id }
+  }
+
+  it('stores what it took from each app', async () => {
+    const { before } = await withdrawAll()
+    const row = svc.running.service.db.prepare("SELECT detail, alipay_id, alipay_name FROM withdrawals WHERE source = 'apps'").get() as {
+      detail: string
+      alipay_id: string
+      alipay_name: string
+    }
+    expect(JSON.parse(row.detail)).toEqual(
+      before.map((a) => ({ id: a._id, app_name: a.edu_app_user_app_name, app_package: a.edu_app_user_app_package, coins: a.edu_app_user_coins })),
+    )
+    expect(row).toMatchObject({ alipay_id: 'zhangsan@example.com', alipay_name: '张三' })
+  })
+
+  it.each([
+    ['turned down', false, '2', '未通过，积分已退回', true],
+    ['paid', true, '1', '已到账', false],
+  ])('%s: the apps get their coins back only when turned down, and the balance is never touched', async (_l, approve, status, text, back) => {
+    const coins = await balance()
+    const { before, id } = await withdrawAll()
+    expect((await review(id, approve)).json).toEqual({ msg: '', code: 200, _id: null })
+    const after = await listApps()
+    expect(after.map((a) => a.edu_app_user_coins)).toEqual(before.map((a) => (back ? a.edu_app_user_coins : 0)))
+    expect(await balance()).toBe(coins)
+    expect((await listed())[0]).toMatchObject({ edu_withdraw_status: status, edu_withdraw_status_text: text })
+    // a second review changes nothing
+    expect((await review(id, !approve)).json).toEqual({ msg: '该提现已审核', code: 400, _id: null })
+    expect((await listApps()).map((a) => a.edu_app_user_coins)).toEqual(after.map((a) => a.edu_app_user_coins))
+  })
+
+  it.each([
+    ['an id nobody has', '999999', '提现记录不存在'],
+    ['an id not canonical', '0999', '提现记录格式错误'],
+    ['no id', undefined, '提现记录格式错误'],
+  ])('reviewing %s is refused and changes nothing', async (_l, id, msg) => {
+    const { id: real } = await withdrawAll()
+    expect((await review(id, false)).json).toEqual({ msg, code: 400, _id: null })
+    expect((await listed())[0]).toMatchObject({ _id: real, edu_withdraw_status: '0' })
+    expect((await listApps()).every((a) => a.edu_app_user_coins === 0)).toBe(true)
   })
 })

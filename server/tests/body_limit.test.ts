@@ -112,7 +112,7 @@ describe('request bodies are capped at 64 KB while they are read', () => {
     up.req.destroy()
   })
 
-  it('an upload the client gives up on is logged as one line, without a stack', async () => {
+  it('uploads the clients give up on are counted in at most one line a minute, without a stack', async () => {
     const before = svc.logs.length
     const ups = [0, 1, 2].map(() => upload())
     for (const up of ups) {
@@ -123,10 +123,9 @@ describe('request bodies are capped at 64 KB while they are read', () => {
     for (const up of ups) up.req.destroy()
     await new Promise((r) => setTimeout(r, 300))
     const lines = svc.logs.slice(before)
-    expect(lines).toHaveLength(3)
+    expect(lines.length).toBeLessThanOrEqual(1)
     for (const line of lines) {
-      expect(line).toMatch(/^request aborted: POST \/v1\/edutb\/parse/)
-      expect(line).not.toContain('\n')
+      expect(line).toMatch(/^requests abandoned by their clients while sending: \d+ since the last such line$/)
     }
     expect((await svc.get('/v1/edusys/cat')).json.code).toBe(200)
   })

@@ -87,7 +87,6 @@ describe('withdrawal of the balance', () => {
     ['no amount', undefined, '请输入提现积分'],
     ['null', null, '请输入提现积分'],
     ['an empty text', '', '请输入提现积分'],
-    ['a leading zero', '01500', '提现积分格式错误'],
     ['a plus sign', '+1500', '提现积分格式错误'],
     ['a minus sign', '-1500', '提现积分格式错误'],
     ['a negative JSON number', -1500, '提现积分格式错误'],
@@ -99,9 +98,39 @@ describe('withdrawal of the balance', () => {
     ['a boolean', true, '提现积分格式错误'],
     ['a list', [1500], '提现积分格式错误'],
     ['16 digits', '1000000000000000', '提现积分格式错误'],
+    ['16 digits after leading zeros', '0001000000000000000', '提现积分格式错误'],
+    ['full-width digits', '１５００', '提现积分格式错误'],
+    ['Arabic-Indic digits', '١٥٠٠', '提现积分格式错误'],
+    ['a leading zero and a sign', '+01500', '提现积分格式错误'],
+    ['a leading zero and a fraction', '01500.0', '提现积分格式错误'],
     ['0', '0', '最低提现积分为1000积分'],
   ])('refuses %s and takes nothing', async (_label, coins, msg) => {
     const res = await withdraw(coins)
+    expect(res.json).toEqual({ msg, code: 400, _id: null })
+    expect(await balance()).toBe(25_000)
+  })
+
+  it.each([
+    ['a text with a leading zero', '"01500"', 1500],
+    ['a text with several leading zeros', '"0001000"', 1000],
+    ['a plain text', '"1500"', 1500],
+    ['a JSON integer', '1500', 1500],
+  ])('takes %s as the amount typed', async (_label, literal, taken) => {
+    const res = await svc.postRaw('/v1/eduwithdraw/withdraw', `{"withdraw_coins":${literal}}`, { token })
+    expect(res.json).toEqual({ msg: '', code: 200, _id: null })
+    expect(await balance()).toBe(25_000 - taken)
+    expect((await withdrawals(1))[0].edu_withdraw_coins).toBe(taken)
+  })
+
+  it.each([
+    ['an exponent', '{"withdraw_coins":1e3}', '提现积分格式错误'],
+    ['a capital exponent', '{"withdraw_coins":10E2}', '提现积分格式错误'],
+    ['a zero fraction', '{"withdraw_coins":1000.0}', '提现积分格式错误'],
+    ['a negative zero', '{"withdraw_coins":-0}', '提现积分格式错误'],
+    ['a key given twice', '{"withdraw_coins":999,"withdraw_coins":1000}', '请求数据格式错误'],
+    ['a key given twice, once by an escape', '{"withdraw_coins":1000,"withdraw\\u005fcoins":1000}', '请求数据格式错误'],
+  ])('refuses the JSON literal of %s and takes nothing', async (_label, body, msg) => {
+    const res = await svc.postRaw('/v1/eduwithdraw/withdraw', body, { token })
     expect(res.json).toEqual({ msg, code: 400, _id: null })
     expect(await balance()).toBe(25_000)
   })

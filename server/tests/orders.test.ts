@@ -73,6 +73,34 @@ describe('order binding', () => {
     expect((await orders('全部')).length + (await orders('全部', 1, other.token)).length).toBe(1)
   })
 
+  it.each([
+    ['six digits, the shortest', '100000'],
+    ['twenty digits, the longest', '98765432109876543210'],
+    ['twenty nines', '99999999999999999999'],
+  ])('takes %s, kept digit for digit', async (_label, number) => {
+    expect((await bind(number)).json.code).toBe(200)
+    const [order] = await orders('全部')
+    expect(order.trade_parent_id).toBe(number)
+    expect((await bind(number)).json).toEqual({ msg: '该订单已被绑定', code: 400, _id: null })
+  })
+
+  it('limits bindings per user: 20 a day, the window sliding, other users unaffected', async () => {
+    const numbers = Array.from({ length: 22 }, (_, i) => String(7_000_000_000 + i))
+    for (const n of numbers.slice(0, 20)) {
+      expect((await bind(n)).json.code).toBe(200)
+      svc.clock.now += 60_000
+    }
+    const refused = { msg: '绑定订单过于频繁，请稍后再试', code: 429, _id: null }
+    expect((await bind(numbers[20])).json).toEqual(refused)
+    const other = (await svc.login('13800138001')).token
+    expect((await bind(numbers[20], other)).json.code).toBe(200)
+    // a day after the first binding one is free again
+    svc.clock.now += 24 * 3600_000 - 20 * 60_000
+    expect((await bind(numbers[21])).json.code).toBe(200)
+    expect((await bind('7100000000')).json).toEqual(refused)
+    expect(await orders('全部', 2)).toHaveLength(1)
+  })
+
   it('takes a number as a JSON integer too', async () => {
     expect((await bind(123456789012)).json.code).toBe(200)
     expect((await orders('全部'))[0].trade_parent_id).toBe('123456789012')
@@ -88,6 +116,8 @@ describe('order binding', () => {
     ['letters', 'TB2845091237', '请输入正确的淘宝订单号'],
     ['five digits', '12345', '请输入正确的淘宝订单号'],
     ['21 digits', '123456789012345678901', '请输入正确的淘宝订单号'],
+    ['twenty digits after a zero', '012345678901234567890', '请输入正确的淘宝订单号'],
+    ['full-width digits', '１２３４５６７８', '请输入正确的淘宝订单号'],
     ['a JSON fraction', 123456.5, '请输入正确的淘宝订单号'],
     ['a JSON number past the safe integers', 12345678901234567890, '请输入正确的淘宝订单号'],
     ['a list', [NUMBER], '请输入正确的淘宝订单号'],

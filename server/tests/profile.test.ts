@@ -55,6 +55,19 @@ describe('profile update', () => {
     ['a name of 21 characters', { edu_app_user_name: '柚'.repeat(21) }, '昵称不能超过20个字'],
     ['a name with a line break', { edu_app_user_name: '柚\n子' }, '昵称格式错误'],
     ['a name as a number', { edu_app_user_name: 7 }, '昵称格式错误'],
+    ['a name with a lone high surrogate', { edu_app_user_name: '柚\ud83d子' }, '昵称格式错误'],
+    ['a name with a lone low surrogate', { edu_app_user_name: '\ude00柚子' }, '昵称格式错误'],
+    ['a name with a right-to-left override', { edu_app_user_name: '柚\u202e子' }, '昵称格式错误'],
+    ['a name with a bidi isolate', { edu_app_user_name: '\u2067柚子\u2069' }, '昵称格式错误'],
+    ['a name with a left-to-right mark', { edu_app_user_name: '柚子\u200e' }, '昵称格式错误'],
+    ['a name with a zero-width space', { edu_app_user_name: '柚\u200b子' }, '昵称格式错误'],
+    ['a name with a zero-width joiner between letters', { edu_app_user_name: '柚\u200d子' }, '昵称格式错误'],
+    ['a name with a byte-order mark inside', { edu_app_user_name: '柚\ufeff子' }, '昵称格式错误'],
+    ['a name with a private-use character', { edu_app_user_name: '柚\ue000' }, '昵称格式错误'],
+    ['a name with a line separator', { edu_app_user_name: '柚\u2028子' }, '昵称格式错误'],
+    ['a name of 21 emoji', { edu_app_user_name: '😀'.repeat(21) }, '昵称不能超过20个字'],
+    ['a name of 21 family emoji', { edu_app_user_name: '👨‍👩‍👧'.repeat(21) }, '昵称不能超过20个字'],
+    ['a name of one letter under 100 marks', { edu_app_user_name: `a${'\u0301'.repeat(100)}` }, '昵称格式错误'],
     ['sex 2', { edu_app_user_sex: '2' }, '性别格式错误'],
     ['sex as a JSON number', { edu_app_user_sex: 1 }, '性别格式错误'],
     ['sex with a space', { edu_app_user_sex: ' 1' }, '性别格式错误'],
@@ -68,6 +81,28 @@ describe('profile update', () => {
   ])('refuses %s and changes nothing', async (_label, body, msg) => {
     const before = (await load()).data
     expect((await update(body)).json).toEqual({ msg, code: 400, _id: null })
+    expect((await load()).data).toEqual(before)
+  })
+})
+
+describe('nicknames are counted in the characters they show as', () => {
+  it.each([
+    ['20 Chinese characters', '柚'.repeat(20)],
+    ['20 emoji of two code units each', '😀'.repeat(20)],
+    ['20 family emoji joined by zero-width joiners', '👨‍👩‍👧'.repeat(20)],
+    ['20 flags of two code points each', '🇨🇳'.repeat(20)],
+    ['letters with accents as combining marks', 'e\u0301te\u0301'],
+    ['an emoji with a variation selector', '柚子❤️'],
+  ])('takes %s, shown as typed', async (_label, name) => {
+    expect((await update({ edu_app_user_name: name })).json).toEqual(OK)
+    expect((await load()).data.edu_app_user_name).toBe(name)
+  })
+
+  it('refuses a body that is not valid UTF-8', async () => {
+    const before = (await load()).data
+    const bytes = Buffer.concat([Buffer.from('{"edu_app_user_name":"柚'), Buffer.from([0xff, 0xfe]), Buffer.from('子"}')])
+    const res = await fetch(`${svc.url}/v1/eduuser/update`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: bytes })
+    expect(await res.json()).toEqual({ msg: '请求数据格式错误', code: 400, _id: null })
     expect((await load()).data).toEqual(before)
   })
 })
@@ -131,6 +166,15 @@ describe('Taobao binding', () => {
     expect((await bindTaobao(JSON.stringify(SESSION))).json).toEqual(OK)
   })
 
+  it.each([
+    ['without an avatarUrl', { ...SESSION, avatarUrl: undefined }],
+    ['with an empty avatarUrl', { ...SESSION, avatarUrl: '' }],
+    ['with a null avatarUrl', { ...SESSION, avatarUrl: null }],
+  ])('takes a session %s (an account without a picture)', async (_label, session) => {
+    expect((await bindTaobao(JSON.stringify(session))).json).toEqual(OK)
+    expect((await load()).data.tb_open_id).toBe('AAHxyz-open-1')
+  })
+
   it('refuses an account another user has bound', async () => {
     await bindTaobao(JSON.stringify(SESSION))
     const other = await svc.login('13900139000')
@@ -144,6 +188,8 @@ describe('Taobao binding', () => {
     ['a session with an empty openId', JSON.stringify({ ...SESSION, openId: '' })],
     ['a session whose userid is a number', JSON.stringify({ ...SESSION, userid: 2200812345 })],
     ['a session whose ssoToken is a number', JSON.stringify({ ...SESSION, ssoToken: 5 })],
+    ['a session whose avatarUrl is a number', JSON.stringify({ ...SESSION, avatarUrl: 5 })],
+    ['a session with its openId twice', JSON.stringify(SESSION).replace('{', '{"openId":"AAHother",')],
     ['a text that is not JSON', '{"userid":'],
     ['a JSON list', '[]'],
     ['the session as an object instead of its text', SESSION],

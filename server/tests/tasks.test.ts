@@ -7,7 +7,7 @@ const DAY = 24 * 3600 * 1000
 let svc: TestService
 let token: string
 beforeEach(async () => {
-  svc = await startTestService()
+  svc = await startTestService({ testMode: true })
   token = (await svc.login('13800138000')).token
 })
 afterEach(async () => {
@@ -105,10 +105,14 @@ describe('task list', () => {
     expect(await progress('100002')).toEqual([1, 1, 1])
   })
 
-  it('signing in and binding an order count the other two tasks', async () => {
+  it('signing in and binding an order count the other two tasks; a number the marketplace does not know yet counts once it settles', async () => {
     await svc.postRaw('/v1/edusign/sign', '', { token })
     expect(await progress('100006')).toEqual([1, 1, 0])
-    await svc.post('/v1/edutb/bind_order', { order_id: '1234567890123456789' }, { token })
+    expect((await svc.post('/v1/edutb/bind_order', { order_id: '1234567890123456789' }, { token })).json.code).toBe(200)
+    // made up or not, nothing is paid for it yet
+    expect(await progress('100005')).toEqual([0, 1, 0])
+    expect((await take('100005')).json).toEqual({ msg: '任务还未完成', code: 400, _id: null })
+    expect((await svc.post('/__test/settle_order', { order_id: '1234567890123456789' })).json.code).toBe(200)
     expect(await progress('100005')).toEqual([1, 1, 0])
     expect((await take('100006')).json.coins).toBe(20)
     expect((await take('100005')).json.coins).toBe(100)
@@ -140,5 +144,42 @@ describe('task list', () => {
     const res = op === 'finish_task' ? await finish(id) : await take(id)
     expect(res.json).toEqual({ msg, code: 400, _id: null })
     expect(await balance()).toBe(0)
+  })
+})
+
+describe('binding rewards are paid once per outside account', () => {
+  const session = (openId: string) =>
+    JSON.stringify({
+      userid: `u-${openId}`,
+      nick: '淘宝用户',
+      avatarUrl: '',
+      openId,
+      openSid: 'sid',
+      topAccessToken: 'tok',
+      topAuthCode: 'code',
+      topExpireTime: '2099-01-01 00:00:00',
+    })
+  const bindTaobao = (t: string, openId: string) => svc.post('/v1/eduuser/bind_taobao', { taobao_body: session(openId) }, { token: t })
+  const bindAlipay = (t: string, account: string) =>
+    svc.post('/v1/eduuser/bind_alipay', { edu_app_user_alipay_id: account, edu_app_user_alipay_name: '张三' }, { token: t })
+  const takeAs = (t: string, id: string) => svc.post('/v1/edutask/take_coins', { edu_task_id: id }, { token: t })
+
+  it.each([
+    ['Taobao', '100004', (t: string, a: string) => bindTaobao(t, a), ['open-1', 'open-2'], '该淘宝账号已领取过奖励'],
+    ['Alipay', '100003', (t: string, a: string) => bindAlipay(t, a), ['zs@example.com', 'ls@example.com'], '该支付宝账号已领取过奖励'],
+    ['Alipay, another case', '100003', (t: string, a: string) => bindAlipay(t, a), ['ZS@example.com', 'ls@example.com'], '该支付宝账号已领取过奖励'],
+  ])('%s: an account moved to another user does not pay its reward again', async (_label, taskId, bind, [first, second], msg) => {
+    const other = (await svc.login('13800138001')).token
+    expect((await bind(token, first)).json.code).toBe(200)
+    expect((await takeAs(token, taskId)).json.code).toBe(200)
+    // the first user moves to another account, and the first one goes to another user
+    expect((await bind(token, second)).json.code).toBe(200)
+    // (an Alipay account is one whatever the case of its letters)
+    expect((await bind(other, first.toLowerCase())).json.code).toBe(200)
+    expect((await takeAs(other, taskId)).json).toEqual({ msg, code: 400, _id: null })
+    // an account never rewarded still pays
+    const third = (await svc.login('13800138002')).token
+    expect((await bind(third, taskId === '100004' ? 'open-3' : 'ww@example.com')).json.code).toBe(200)
+    expect((await takeAs(third, taskId)).json.code).toBe(200)
   })
 })
