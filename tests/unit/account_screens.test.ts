@@ -6,6 +6,7 @@ import { UserNickNameUpdatePageState } from '../../src/pages/nickname_page'
 import { UserInfoPageState } from '../../src/pages/profile_page'
 import { SettingsPageState } from '../../src/pages/settings_page'
 import { Screens } from '../../src/pages/screens'
+import { MainPageScreen } from '../../src/pages/main_page_screen'
 import { CacheDir, memoryCacheFileSystem } from '../../src/platform/cache_dir'
 import { Navigator } from '../../src/platform/navigator'
 import { toastLog } from '../../src/platform/toast'
@@ -167,7 +168,7 @@ describe('profile screen', () => {
   it('the nickname screen left by its back arrow changes nothing', async () => {
     const record = makeUser()
     const page = own(new UserInfoPageState(record))
-    void Navigator.push(Screens.MainPage)
+    void Navigator.push(MainPageScreen)
     const done = page.editNickName()
     Navigator.back()
     await done
@@ -296,7 +297,7 @@ describe('settings screen', () => {
   })
 
   it('logout forgets the user and pushes the login screen over what is there', () => {
-    void Navigator.push(Screens.MainPage)
+    void Navigator.push(MainPageScreen)
     void Navigator.push(Screens.SettingsPage)
     const page = own(new SettingsPageState())
     page.items![5].onTap!()
