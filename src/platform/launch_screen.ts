@@ -1,5 +1,6 @@
 import { Device } from './device'
 import { log } from './log'
+import { after } from './timers'
 
 /**
  * The launch screen: `index.html` paints it (the theme colour and the app's
@@ -40,8 +41,8 @@ export function hideLaunchScreenWhenDrawn(root: Element): void {
       return
     }
     document.getElementById(LAUNCH_SCREEN_ID)?.remove()
-    // the frame being drawn now shows the root; the native splash goes once it is painted
-    setTimeout(hideNativeSplash, 0)
+    // the frame being drawn now shows the root; a task queued here runs once it is painted
+    after(0, hideNativeSplash)
   }
   requestAnimationFrame(check)
 }

@@ -9,10 +9,12 @@
  * ("***8000"), the real name and the birthday are hidden whole.
  *
  * A line made from a whole answer is written after the next frame has been
- * painted, so that the console never stands between an answer and the frame
- * that shows it; the lines logged meanwhile wait behind it, so the log keeps
- * its order. Each line is masked once, when it is written.
+ * painted, when the page is idle, so that the console never stands between an
+ * answer and the frames that show it; the lines logged meanwhile wait behind
+ * it, so the log keeps its order. Each line is masked once, when it is written.
  */
+
+import { after, afterNextPaint } from './timers'
 
 const SECRET_KEYS = [
   'token',
@@ -99,22 +101,24 @@ function toText(value: unknown): string {
 type Sink = (line: string) => void
 let sink: Sink = (line) => console.log(line)
 
-/** Runs `flush` once the next frame has been painted (a task queued from the frame's animation callback). */
+/** Runs `flush` once the next frame has been painted. */
 type Scheduler = (flush: () => void) => void
 
 // a page in the background draws no frames: its lines are written a little later all the same
-const BACKGROUND_WAIT_MS = 500
+const BACKGROUND_WAIT_MS = 2000
 
-const afterNextPaint: Scheduler = (flush) => {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(flush, 0)
-    return
-  }
-  requestAnimationFrame(() => setTimeout(flush, 0))
-  setTimeout(flush, BACKGROUND_WAIT_MS)
+// once the frame is painted, the lines wait for a moment the page has nothing else to do (the next frames first)
+const whenIdle = (fn: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: BACKGROUND_WAIT_MS })
+  else fn()
 }
 
-let schedule: Scheduler = afterNextPaint
+const afterPaint: Scheduler = (flush) => {
+  afterNextPaint(() => whenIdle(flush))
+  after(BACKGROUND_WAIT_MS, flush)
+}
+
+let schedule: Scheduler = afterPaint
 // lines not written yet, unmasked, in the order they were logged
 const waiting: string[] = []
 

@@ -80,9 +80,12 @@ describe('goods list view', () => {
         },
       })
     }
+    // the cards each frame starts with
+    const cardsAtFrames: number[] = []
     const realFrame = window.requestAnimationFrame
     const frameSpy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) =>
       realFrame((t) => {
+        cardsAtFrames.push(document.querySelectorAll('.goods-card').length)
         inFrame = true
         try {
           cb(t)
@@ -95,10 +98,10 @@ describe('goods list view', () => {
       answer = (req) => ({ body: { data: pageJson(Number(req.query.page)) }, delayMs: 40 })
       const { w } = mountList()
       await vi.waitFor(() => expect(cards(w).length).toBeGreaterThan(0))
-      // the rows in view of the window's height: three rows of two
-      expect(cards(w)).toHaveLength(6)
       await frames(3)
       await settle()
+      // the first frame with cells: the rows in view of the window's height, three rows of two
+      expect(cardsAtFrames.find((n) => n > 0)).toBe(6)
       expect(readsInFrames).toEqual([])
       expect(reads).toContain('clientHeight')
       // measured: the rows beyond the edges follow (three rows reach into 800 px, two more below)

@@ -11,11 +11,12 @@ describe('fonts shipped with the app', () => {
     // the fixture: the toolkit's own sheet names a second host
     expect(fontFaces(vantIconCss).join('')).toMatch(/url\((['"]?)\/\//)
     const out = dropRemoteFontSources(vantIconCss)
-    const [face] = fontFaces(out)
+    const [face = ''] = fontFaces(out)
+    const [original = ''] = fontFaces(vantIconCss)
     expect(face).toMatch(/src:url\(data:font\/woff2;[^)]*\) ?format\("woff2"\)\}$/)
     expect(out).not.toMatch(/url\((['"]?)(https?:)?\/\//)
     // nothing but the @font-face rule changed
-    expect(out.replace(face, '')).toBe(vantIconCss.replace(fontFaces(vantIconCss)[0], ''))
+    expect(out.replace(face, '')).toBe(vantIconCss.replace(original, ''))
   })
 
   it.each([

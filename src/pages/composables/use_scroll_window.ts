@@ -1,4 +1,5 @@
 import { computed, onActivated, onMounted, onUnmounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
+import { afterNextPaint } from '../../platform/timers'
 
 type ElementRef = Readonly<Ref<HTMLElement | null>>
 
@@ -80,19 +81,6 @@ function viewportSize(): { width: number; height: number } {
   return { width: w?.innerWidth || FALLBACK_WIDTH, height: w?.innerHeight || FALLBACK_HEIGHT }
 }
 
-/** Runs `beforeFrame` just before the next frame is drawn, and `fn` in a task after it has been painted. */
-function afterNextPaint(beforeFrame: () => void, fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null
-  const frame = requestAnimationFrame(() => {
-    beforeFrame()
-    timer = setTimeout(fn, 0)
-  })
-  return () => {
-    cancelAnimationFrame(frame)
-    if (timer !== null) clearTimeout(timer)
-  }
-}
-
 /**
  * `container` is the scrolling element, `grid` the grid element inside it
  * (template refs, e.g. from useTemplateRef).
@@ -140,7 +128,6 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
       if (cancelPainted === null) {
         let painted = -1
         cancelPainted = afterNextPaint(
-          () => (painted = count.value),
           () => {
             cancelPainted = null
             // cells came after that frame: they are not laid out yet, wait for the frame that shows them
@@ -148,6 +135,7 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
             if (painted > 0) drawnOnce = true
             sync()
           },
+          () => (painted = count.value),
         )
       }
       return
