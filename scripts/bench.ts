@@ -58,8 +58,9 @@ const SERVICE_REQUESTS = 6000
 const SERVICE_MAX_MS = 15_000
 const SERVICE_ROUNDS = 3
 
+// a run without a value (a page that reported no paint timing) is left out of the figures
 function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b)
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b)
   if (s.length === 0) return NaN
   const pos = (s.length - 1) * q
   const lo = Math.floor(pos)
@@ -68,7 +69,11 @@ function quantile(xs: number[], q: number): number {
 }
 const median = (xs: number[]) => quantile(xs, 0.5)
 const ms = (x: number) => `${x.toFixed(0)} ms`
-const spread = (xs: number[]) => `${ms(median(xs))} (p25–p75 ${quantile(xs, 0.25).toFixed(0)}–${quantile(xs, 0.75).toFixed(0)}, min–max ${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`
+const spread = (xs: number[]) => {
+  const known = xs.filter(Number.isFinite)
+  const missing = xs.length - known.length
+  return `${ms(median(known))} (p25–p75 ${quantile(known, 0.25).toFixed(0)}–${quantile(known, 0.75).toFixed(0)}, min–max ${Math.min(...known).toFixed(0)}–${Math.max(...known).toFixed(0)}${missing ? `, ${missing} of ${xs.length} runs without a value` : ''})`
+}
 
 /**
  * Records, in the page, the first frame in which an element of `selector`
@@ -164,6 +169,8 @@ async function coldStart(browser: Browser, url: string, selector: string, init: 
   await opts.beforeNavigation?.(cdp, page)
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, null, { timeout: 60_000, polling: 50 })
+  // the paint timing entry is reported once the frame has been presented, which may come after the probe's frame
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 5_000, polling: 20 }).catch(() => undefined)
   const { shown, inDom, fcp } = await page.evaluate(() => {
     const w = window as unknown as { __shown: number; __inDom: number }
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
