@@ -6,7 +6,7 @@ import { Endpoints } from '../utils/endpoints'
 import { DioUtils } from '../utils/dio_utils'
 import { UserManager } from '../utils/user_manager'
 import { PageState } from './page_state'
-import { Screens } from './screens'
+import { MainPageScreen } from './main_page_screen'
 
 export const SEND_CODE_LABEL = '发送验证码'
 export const COUNTDOWN_SECONDS = 90
@@ -103,6 +103,6 @@ export class LoginPageState extends SendCodeState {
 
   goToMainPage(): void {
     this.leaving = true
-    void Navigator.pushAndRemoveAll(Screens.MainPage)
+    void Navigator.pushAndRemoveAll(MainPageScreen)
   }
 }
