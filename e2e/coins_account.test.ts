@@ -7,7 +7,7 @@ async function afterSplash(page: Page): Promise<void> {
 }
 
 function tab(page: Page, label: string) {
-  return page.locator('.main-page__bar').getByRole('button', { name: label })
+  return page.locator('.main-page__bar').getByRole('tab', { name: label })
 }
 
 function postBody(page: Page, path: string): Promise<Record<string, unknown>> {
@@ -81,7 +81,7 @@ test.describe('earning coins and the account', () => {
     await startInScenario(page, service, 'new_user', '13700137003')
     await afterSplash(page)
     await tab(page, '我的').click()
-    await page.getByRole('button', { name: '个人信息' }).click()
+    await page.getByRole('button', { name: /13700137003/ }).click()
     const profile = page.locator('[data-screen="UserInfoPage"]')
     await expect(profile.getByText('个人信息')).toBeVisible()
     await expect(profile.locator('[data-title="生日"]')).toContainText('选择生日')

@@ -35,7 +35,7 @@ test.describe('first run to the tab shell', () => {
 
     const shell = page.locator('[data-screen="MainPage"]')
     await expect(shell).toBeVisible()
-    for (const label of ['好券', '兑换', '积分', '我的']) await expect(shell.getByRole('button', { name: label })).toBeVisible()
+    for (const label of ['好券', '兑换', '积分', '我的']) await expect(shell.getByRole('tab', { name: label })).toBeVisible()
     await shot('4-shell')
     // back does not return to the login screen
     await page.goBack()

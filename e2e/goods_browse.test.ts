@@ -184,11 +184,11 @@ test.describe('goods browsing on the 好券 and 兑换 tabs', () => {
     await expect(list).toBeHidden()
 
     const exchange = waitForAnswer(page, 'GET', '/v1/edutb/exchange_list', { page: '1' })
-    await shellOf(page).getByRole('button', { name: '兑换', exact: true }).click()
+    await shellOf(page).getByRole('tab', { name: '兑换', exact: true }).click()
     await exchange
     await expect(cardsIn(exchangeTab(page)).first()).toBeVisible()
 
-    await shellOf(page).getByRole('button', { name: '好券', exact: true }).click()
+    await shellOf(page).getByRole('tab', { name: '好券', exact: true }).click()
     await home.getByRole('tab', { name: '推荐' }).click()
     await expect(list).toBeVisible()
     await expect.poll(() => scrollTopOf(list)).toBe(5000)
@@ -208,7 +208,7 @@ test.describe('goods browsing on the 好券 and 兑换 tabs', () => {
     await signInAndSettle(page, service, '13800138004')
     const exCats = (await catAnswer).exchange_list
     const firstPage = waitForAnswer(page, 'GET', '/v1/edutb/exchange_list', { page: '1' })
-    await shellOf(page).getByRole('button', { name: '兑换', exact: true }).click()
+    await shellOf(page).getByRole('tab', { name: '兑换', exact: true }).click()
     const answer = await firstPage
     expect(queryOf(answer.request())).toEqual({ page: '1', catId: exCats[0].catId, selectIndex: '0', sortPosition: '-1', appName: '青柚优选' })
     const goods = await dataOf<GoodsJson[]>(answer)

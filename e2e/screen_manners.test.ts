@@ -104,7 +104,7 @@ test.describe('screens keep their look and take each tap once', () => {
     await prepareApp(page)
     await signInAndSettle(page, service, '13800138103')
     const exchangePage = dataOf<GoodsJson[]>(waitForAnswer(page, 'GET', '/v1/edutb/exchange_list', { page: '1' }))
-    await shellOf(page).getByRole('button', { name: '兑换', exact: true }).click()
+    await shellOf(page).getByRole('tab', { name: '兑换', exact: true }).click()
     const item = (await exchangePage)[0]
     await cardsIn(exchangeTab(page)).first().getByText('立即兑换').click()
     const detail = topScreen(page, 'GoodsWebviewPage')

@@ -1,0 +1,237 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, startInScenario } from './support/service'
+import { cardsIn, exchangeTab, homeTab, prepareApp, shellOf, topScreen } from './support/goods'
+
+// Every screen checked by axe-core (WCAG 2.1 A and AA) as a screen reader user
+// meets it: a serious or critical violation fails the journey, unless it is a
+// colour pair that the README's accessibility section lists as kept on purpose.
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+interface AxeNode {
+  target: string[]
+  html: string
+  any: Array<{ id: string; data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }>
+}
+interface AxeViolation {
+  id: string
+  impact: string | null
+  nodes: AxeNode[]
+}
+
+/** The colour pairs of the README's accessibility section: text colour, background, ratio. */
+export function listedColourPairs(readme: string): Array<{ fg: string; bg: string; ratio: number }> {
+  const start = readme.indexOf('\n## Accessibility')
+  if (start < 0) return []
+  const end = readme.indexOf('\n## ', start + 1)
+  const section = readme.slice(start, end < 0 ? undefined : end)
+  const pairs: Array<{ fg: string; bg: string; ratio: number }> = []
+  for (const m of section.matchAll(/^\|\s*`?(#[0-9a-fA-F]{6})`?\s*\|\s*`?(#[0-9a-fA-F]{6})`?\s*\|\s*([\d.]+):1\s*\|/gm)) {
+    pairs.push({ fg: m[1].toLowerCase(), bg: m[2].toLowerCase(), ratio: Number(m[3]) })
+  }
+  return pairs
+}
+
+const exceptions = listedColourPairs(readFileSync('README.md', 'utf8'))
+
+function excepted(v: AxeViolation, node: AxeNode): boolean {
+  if (v.id !== 'color-contrast') return false
+  const data = node.any.find((c) => c.id === 'color-contrast')?.data
+  if (!data?.fgColor || !data.bgColor) return false
+  const listed = exceptions.find((e) => e.fg === data.fgColor!.toLowerCase() && e.bg === data.bgColor!.toLowerCase())
+  // the README states the ratio axe measures, to two decimals
+  return listed !== undefined && Math.abs(listed.ratio - (data.contrastRatio ?? 0)) < 0.006
+}
+
+/** Runs axe over the page as it stands and returns what it finds serious or critical, listed exceptions left out. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath })
+  // the page settles first: no transition half-way (colours blended) and no toast fading out
+  await page.waitForTimeout(400)
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] })
+    return result.violations
+  })
+  const found: string[] = []
+  for (const v of violations as AxeViolation[]) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue
+    for (const node of v.nodes) {
+      if (excepted(v, node)) continue
+      const data = node.any.find((c) => c.id === 'color-contrast')?.data
+      const colours = data?.fgColor ? ` ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}:1` : ''
+      found.push(`${v.id} (${v.impact})${colours} at ${node.target.join(' ')}: ${node.html.slice(0, 160)}`)
+    }
+  }
+  return found
+}
+
+/** Collects the findings of every screen of a journey and reports them all at the end. */
+function checker(page: Page) {
+  const findings: string[] = []
+  const screens: string[] = []
+  return {
+    async check(screen: string): Promise<void> {
+      screens.push(screen)
+      for (const f of await seriousViolations(page)) findings.push(`${screen}: ${f}`)
+    },
+    done(expected: number): void {
+      expect(findings, findings.join('\n')).toEqual([])
+      expect(screens).toHaveLength(expected)
+    },
+  }
+}
+
+const bar = (page: Page): Locator => shellOf(page).getByRole('tablist', { name: '主菜单' })
+const mine = (page: Page): Locator => shellOf(page).locator('[data-tab="我的"]')
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await bar(page).getByRole('tab', { name: label }).click()
+  await expect(bar(page).getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true')
+}
+
+async function back(page: Page, screen: string): Promise<void> {
+  await topScreen(page, screen).getByRole('button', { name: '返回', exact: true }).click()
+  await expect(page.locator(`[data-screen="${screen}"]`)).toHaveCount(0)
+}
+
+async function openFromMine(page: Page, label: string, screen: string): Promise<Locator> {
+  await openTab(page, '我的')
+  await mine(page).getByRole('button', { name: label, exact: true }).first().click()
+  const opened = topScreen(page, screen)
+  await expect(opened).toBeVisible()
+  return opened
+}
+
+test.describe('every screen with a screen reader', () => {
+  // the service's script policy allows no injected script; axe is the test's own, added from node_modules
+  test.use({ bypassCSP: true })
+
+  test('consent and login', async ({ page, service }) => {
+    await prepareApp(page)
+    const axe = checker(page)
+    await page.goto(service.url + '/')
+    await expect(page.getByRole('button', { name: '同意', exact: true })).toBeVisible()
+    await axe.check('consent')
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
+    await axe.check('login')
+    axe.done(2)
+  })
+
+  test('the tabs, goods, search and the exchange flow', async ({ page, service }) => {
+    await prepareApp(page)
+    await startInScenario(page, service, 'full', '13600136101')
+    const axe = checker(page)
+
+    await expect(cardsIn(homeTab(page)).first()).toBeVisible()
+    await axe.check('home')
+
+    await homeTab(page).getByRole('button', { name: '搜索' }).click()
+    const search = topScreen(page, 'SearchPage')
+    await expect(search.locator('[data-section="hot"]').getByRole('button').first()).toBeVisible()
+    await axe.check('search')
+    await search.getByRole('searchbox').fill('零食')
+    await search.getByRole('searchbox').press('Enter')
+    await expect(cardsIn(topScreen(page, 'SearchResultPage')).first()).toBeVisible()
+    await axe.check('search results')
+    await back(page, 'SearchResultPage')
+    await back(page, 'SearchPage')
+
+    await cardsIn(homeTab(page)).first().click()
+    const detail = topScreen(page, 'GoodsWebviewPage')
+    await expect(detail.getByRole('button', { name: /领券购买/ })).toBeVisible()
+    await expect(detail.locator('iframe')).toHaveAttribute('title', /\S/)
+    await axe.check('goods detail')
+    await back(page, 'GoodsWebviewPage')
+
+    await openTab(page, '兑换')
+    await expect(cardsIn(exchangeTab(page)).first()).toBeVisible()
+    await axe.check('exchange')
+    await cardsIn(exchangeTab(page)).first().getByText('立即兑换').click()
+    await topScreen(page, 'GoodsWebviewPage').getByRole('button', { name: /积分兑换/ }).click()
+    const flow = topScreen(page, 'GoodsExchangeFlow')
+    await expect(flow.getByRole('heading', { name: '兑换流程' })).toBeVisible()
+    await axe.check('exchange flow')
+    await flow.getByRole('button', { name: '勾选积分', exact: true }).click()
+    const sheet = page.getByRole('dialog')
+    await expect(sheet.getByRole('checkbox').first()).toBeVisible()
+    await axe.check('exchange flow: the apps sheet')
+    axe.done(7)
+  })
+
+  test('coins, mine and every screen reached from it', async ({ page, service }) => {
+    await prepareApp(page)
+    const user = await startInScenario(page, service, 'full', '13600136102')
+    const axe = checker(page)
+
+    await openTab(page, '积分')
+    await expect(shellOf(page).getByRole('button', { name: /签到|今日已签/ }).first()).toBeVisible()
+    await expect(shellOf(page).locator('[data-tab="积分"]').getByRole('button', { name: /去完成|领取/ }).first()).toBeVisible()
+    await axe.check('coins')
+
+    await openTab(page, '我的')
+    await expect(mine(page).locator('[data-figure="balance"]')).toHaveText(String(user.edu_app_user_coins))
+    await axe.check('mine')
+
+    const withdraw = await openFromMine(page, '提现', 'WithdrawPage')
+    await expect(withdraw.getByRole('button', { name: '申请提现' })).toBeVisible()
+    await axe.check('withdraw')
+    await withdraw.getByRole('button', { name: '提现记录' }).click()
+    await expect(topScreen(page, 'WithdrawHistoryPage').locator('.history-row').first()).toBeVisible()
+    await axe.check('withdraw history')
+    await back(page, 'WithdrawHistoryPage')
+    await back(page, 'WithdrawPage')
+
+    const orders = await openFromMine(page, '我的订单', 'OrdersPage')
+    await expect(orders.getByRole('tab').first()).toBeVisible()
+    await expect(orders.locator('.order-card').first()).toBeVisible()
+    await axe.check('orders')
+    await back(page, 'OrdersPage')
+
+    const bindOrder = await openFromMine(page, '订单同步', 'BindOrderPage')
+    await expect(bindOrder.getByRole('button', { name: '立即绑定' })).toBeVisible()
+    await axe.check('bind order')
+    await back(page, 'BindOrderPage')
+
+    const history = await openFromMine(page, '收益明细', 'CoinHistoryPage')
+    await expect(history.locator('.history-row').first()).toBeVisible()
+    await axe.check('coin history')
+    await back(page, 'CoinHistoryPage')
+
+    await openTab(page, '我的')
+    await mine(page).getByRole('button', { name: '使用帮助' }).click()
+    const info = topScreen(page, 'WebviewPage')
+    await expect(info.locator('iframe')).toHaveAttribute('title', /\S/)
+    await axe.check('information page')
+    await back(page, 'WebviewPage')
+
+    const settings = await openFromMine(page, '设置', 'SettingsPage')
+    await expect(settings.getByRole('button', { name: /退出登录/ })).toBeVisible()
+    await axe.check('settings')
+    await back(page, 'SettingsPage')
+
+    await openTab(page, '我的')
+    await mine(page).getByRole('button', { name: new RegExp(String(user.edu_app_user_name)) }).click()
+    const profile = topScreen(page, 'UserInfoPage')
+    await expect(profile.getByRole('button', { name: /绑定支付宝/ })).toBeVisible()
+    await axe.check('profile')
+
+    await profile.getByRole('button', { name: /^昵称/ }).click()
+    await expect(topScreen(page, 'UserNickNameUpdatePage').getByRole('button', { name: '确定' })).toBeVisible()
+    await axe.check('nickname')
+    await back(page, 'UserNickNameUpdatePage')
+
+    await profile.getByRole('button', { name: /^手机号/ }).click()
+    await expect(topScreen(page, 'ChangeMobilePage').getByRole('button', { name: '修改' })).toBeVisible()
+    await axe.check('change mobile')
+    await back(page, 'ChangeMobilePage')
+
+    await profile.getByRole('button', { name: /^绑定支付宝/ }).click()
+    await expect(topScreen(page, 'BindAlipayPage').getByRole('button', { name: '立即绑定' })).toBeVisible()
+    await axe.check('bind Alipay')
+    axe.done(13)
+  })
+})
