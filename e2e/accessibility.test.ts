@@ -235,3 +235,221 @@ test.describe('every screen with a screen reader', () => {
     axe.done(13)
   })
 })
+
+const liveRegion = (page: Page): Locator => page.locator('[aria-live="polite"][data-live]')
+
+test.describe('what a screen reader hears and where the focus goes', () => {
+  test('the tab bar says which tab is shown; every title bar of a pushed screen has its back arrow named "返回"', async ({ page, service }) => {
+    await prepareApp(page)
+    await startInScenario(page, service, 'full', '13600136103')
+    const tabs = bar(page).getByRole('tab')
+    await expect(tabs).toHaveText(['好券', '兑换', '积分', '我的'])
+    await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
+    await openTab(page, '积分')
+    for (const [i, selected] of ['false', 'false', 'true', 'false'].entries()) await expect(tabs.nth(i)).toHaveAttribute('aria-selected', selected)
+    // the tab's screen is the panel the tab controls
+    await expect(shellOf(page).getByRole('tabpanel', { name: '积分' })).toBeVisible()
+    // the category tabs of the home screen are a tab list as well
+    await openTab(page, '好券')
+    const categories = homeTab(page).getByRole('tablist', { name: '商品分类' }).getByRole('tab')
+    await expect(categories.first()).toHaveAttribute('aria-selected', 'true')
+    await categories.nth(1).click()
+    await expect(categories.nth(1)).toHaveAttribute('aria-selected', 'true')
+    await expect(categories.first()).toHaveAttribute('aria-selected', 'false')
+
+    for (const [label, screen] of [
+      ['设置', 'SettingsPage'],
+      ['我的订单', 'OrdersPage'],
+      ['收益明细', 'CoinHistoryPage'],
+    ] as const) {
+      const opened = await openFromMine(page, label, screen)
+      // the arrow is the only unnamed-by-text control of the bar, and its name is exactly "返回"
+      await expect(opened.locator('.title-bar__back')).toHaveAccessibleName('返回')
+      await back(page, screen)
+    }
+  })
+
+  test('a daily sign-in and a withdrawal are read out by the polite live region, as every toast is', async ({ page, service }) => {
+    await prepareApp(page)
+    await startInScenario(page, service, 'alipay_bound', '13600136104')
+    await openTab(page, '积分')
+    await shellOf(page).getByRole('button', { name: '立即签到' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '签到成功' })).toBeVisible()
+    await expect(liveRegion(page)).toHaveText('签到成功')
+    await expect(liveRegion(page)).toHaveAttribute('role', 'status')
+
+    const withdraw = await openFromMine(page, '提现', 'WithdrawPage')
+    await withdraw.getByRole('button', { name: '全部提取' }).click()
+    await withdraw.getByRole('button', { name: '申请提现' }).click()
+    await expect(liveRegion(page)).toHaveText('申请成功，请等待系统审核')
+    // the same text again is a change the screen reader hears
+    await withdraw.getByRole('button', { name: '申请提现' }).click()
+    await expect(liveRegion(page)).toHaveText('余额不足')
+    await expect(page.locator('[aria-live]')).toHaveCount(1)
+  })
+
+  test('a list that cannot load says so politely', async ({ page, service }) => {
+    await prepareApp(page)
+    await startInScenario(page, service, 'full', '13600136105')
+    await page.route('**/v1/educoins/history_list**', (route) => route.abort())
+    await openFromMine(page, '收益明细', 'CoinHistoryPage')
+    await expect(topScreen(page, 'CoinHistoryPage').getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(liveRegion(page)).toHaveText('积分记录加载失败')
+  })
+
+  test('a dialog takes the focus when it opens and hands it back to its opener when it closes', async ({ page, service }) => {
+    await prepareApp(page)
+    const user = await startInScenario(page, service, 'full', '13600136106')
+    await openTab(page, '我的')
+    await mine(page).getByRole('button', { name: new RegExp(String(user.edu_app_user_mobile)) }).click()
+    const profile = topScreen(page, 'UserInfoPage')
+    const opener = profile.getByRole('button', { name: /选择生日|\d{4}-\d{2}-\d{2}/ })
+    await opener.focus()
+    await opener.press('Enter')
+    // the popup is the dialog, named after the picker it holds
+    const dialog = page.getByRole('dialog', { name: '选择日期' }).first()
+    await expect(dialog).toBeVisible()
+    await expect(page.locator('.van-popup[role="dialog"]')).toHaveAccessibleName('选择日期')
+    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(opener).toBeFocused()
+
+    // a tap on the backdrop closes it as well, and the focus comes back the same way
+    await opener.press('Enter')
+    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+    await page.getByRole('button', { name: '关闭' }).click({ position: { x: 20, y: 20 } })
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(opener).toBeFocused()
+  })
+})
+
+/**
+ * What carries a price, a coin amount or a button's label on a screen: each
+ * must show whole (not cut by its own box or a clipping box around it) and
+ * apart from the others. Returns what does not.
+ */
+async function textTrouble(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const SELECTOR = [
+      'button',
+      '[role="button"]',
+      '[role="tab"]',
+      '[class*="price"]',
+      '[class*="original"]',
+      '[class*="coins"]',
+      '[class*="rebate"]',
+      '[class*="money"]',
+      '[class*="amount"]',
+      '[data-figure]',
+    ].join(',')
+    const shown = (el: Element): boolean => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"]')
+    }
+    const textBox = (el: Element): DOMRect | null => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const r = range.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 ? r : null
+    }
+    const name = (el: Element): string => `${el.className || el.tagName} "${(el.textContent ?? '').trim().slice(0, 30)}"`
+    const screenBox = root.getBoundingClientRect()
+    const found: string[] = []
+    const boxes: Array<{ el: Element; box: DOMRect }> = []
+    for (const el of root.querySelectorAll(SELECTOR)) {
+      if (!shown(el) || !(el.textContent ?? '').trim()) continue
+      const box = textBox(el)
+      if (!box) continue
+      // only what is on the screen now: rows further down a list are seen when scrolled to
+      if (box.top >= screenBox.bottom || box.bottom <= screenBox.top) continue
+      let scroller = el.parentElement
+      while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement
+      const view = scroller?.getBoundingClientRect()
+      if (view && (box.top < view.top - 1 || box.bottom > view.bottom + 1)) continue
+      const cs = getComputedStyle(el)
+      if (cs.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) found.push(`cut across: ${name(el)}`)
+      if (cs.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1) found.push(`cut off below: ${name(el)}`)
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const acs = getComputedStyle(a)
+        const ab = a.getBoundingClientRect()
+        const scrolls = acs.overflowY === 'auto' || acs.overflowY === 'scroll'
+        if (acs.overflowX !== 'visible' && (box.left < ab.left - 1 || box.right > ab.right + 1)) {
+          found.push(`cut across by ${a.className || a.tagName}: ${name(el)}`)
+          break
+        }
+        if (acs.overflowY !== 'visible' && !scrolls && (box.top < ab.top - 1 || box.bottom > ab.bottom + 1)) {
+          found.push(`cut off by ${a.className || a.tagName}: ${name(el)}`)
+          break
+        }
+        if (scrolls) break
+      }
+      boxes.push({ el, box })
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i]
+        const b = boxes[j]
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue
+        const w = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left)
+        const h = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top)
+        if (w > 1 && h > 1) found.push(`overlap: ${name(a.el)} and ${name(b.el)}`)
+      }
+    }
+    return found
+  })
+}
+
+test.describe('text at 150 %', () => {
+  test('the main screens keep prices, coin amounts and button labels whole and apart', async ({ page, service }) => {
+    await prepareApp(page)
+    // the system's large text as the Android web view applies it: every text grows, boxes do not
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style')
+        style.textContent = 'html { -webkit-text-size-adjust: 150% !important; text-size-adjust: 150% !important; }'
+        document.head.appendChild(style)
+      })
+    })
+    const user = await startInScenario(page, service, 'full', '13600136107')
+    const troubles: string[] = []
+    const look = async (screen: string, scope: Locator) => {
+      for (const t of await textTrouble(scope)) troubles.push(`${screen}: ${t}`)
+    }
+    // the text really is larger
+    const size = await bar(page).getByRole('tab', { name: '好券' }).evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el.querySelector('span') ?? el)
+      return range.getBoundingClientRect().height
+    })
+    expect(size).toBeGreaterThan(15)
+
+    await expect(cardsIn(homeTab(page)).first()).toBeVisible()
+    await look('home', shellOf(page))
+    await openTab(page, '兑换')
+    await expect(cardsIn(exchangeTab(page)).first()).toBeVisible()
+    await look('exchange', shellOf(page))
+    await openTab(page, '积分')
+    await expect(shellOf(page).locator('[data-tab="积分"]').getByRole('button', { name: /去完成|领取/ }).first()).toBeVisible()
+    await look('coins', shellOf(page))
+    await openTab(page, '我的')
+    await expect(mine(page).locator('[data-figure="balance"]')).toHaveText(String(user.edu_app_user_coins))
+    await look('mine', shellOf(page))
+
+    const withdraw = await openFromMine(page, '提现', 'WithdrawPage')
+    await expect(withdraw.getByRole('button', { name: '申请提现' })).toBeVisible()
+    await look('withdraw', withdraw)
+    await back(page, 'WithdrawPage')
+    const orders = await openFromMine(page, '我的订单', 'OrdersPage')
+    await expect(orders.locator('.order-card').first()).toBeVisible()
+    await look('orders', orders)
+    await back(page, 'OrdersPage')
+
+    await openTab(page, '好券')
+    await cardsIn(homeTab(page)).first().click()
+    const detail = topScreen(page, 'GoodsWebviewPage')
+    await expect(detail.getByRole('button', { name: /领券购买/ })).toBeVisible()
+    await look('goods detail', detail)
+    expect(troubles, troubles.join('\n')).toEqual([])
+  })
+})

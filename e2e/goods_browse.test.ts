@@ -39,8 +39,11 @@ test.describe('goods browsing on the 好券 and 兑换 tabs', () => {
     const words = (await hotWords).map((w) => w.goods_search_keywrod)
     const field = home.getByRole('button', { name: '搜索' })
     await expect(field).toBeVisible()
-    await expect(field).not.toHaveText('')
-    expect(words).toContain((await field.textContent())?.trim())
+    await expect(field.locator('.top-search__hint')).not.toHaveText('')
+    const hint = (await field.locator('.top-search__hint').textContent())?.trim()
+    expect(words).toContain(hint)
+    // read out as what it is and the word it shows
+    await expect(field).toHaveAccessibleName(`搜索${hint}`)
 
     // one tab per home category, in the service's order, the first selected
     const cats = (await catAnswer).home_list

@@ -136,7 +136,7 @@ test.describe('screens keep their look and take each tap once', () => {
     const code = page.getByPlaceholder('请输入验证码')
     await mobile.fill('13800138104')
     await page.getByRole('button', { name: '发送验证码' }).click()
-    await expect(page.getByText('发送成功')).toBeVisible()
+    await expect(page.locator('.van-toast').getByText('发送成功')).toBeVisible()
 
     // Enter in the number moves on to the code; Enter in the code signs nobody in
     await mobile.press('Enter')

@@ -6,9 +6,18 @@
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])'
 
-/** The element of an overlay that takes the focus: its dialog box, else the popup itself. */
+/**
+ * The element of an overlay that takes the focus: the popup, a dialog box of
+ * its own (named after the box it holds), else the dialog box inside it.
+ */
 function focusTarget(popup: HTMLElement): HTMLElement {
-  const box = popup.querySelector<HTMLElement>('[role="dialog"]') ?? popup
+  const inner = popup.querySelector<HTMLElement>('[role="dialog"]')
+  const label = inner?.getAttribute('aria-label')
+  if (popup.getAttribute('role') === 'dialog') {
+    if (label && !popup.hasAttribute('aria-label')) popup.setAttribute('aria-label', label)
+    return popup
+  }
+  const box = inner ?? popup
   if (!box.matches(FOCUSABLE) && !box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1')
   return box
 }
@@ -30,7 +39,8 @@ export function trackOverlayFocus(find: (key: number) => HTMLElement | null): Ov
 
   function focusWhenDrawn(key: number, tries = 30): void {
     const popup = find(key)
-    if (popup) {
+    // drawn means with its content: a screen fetched on first use arrives a little later
+    if (popup?.firstElementChild) {
       focusTarget(popup).focus({ preventScroll: true })
       return
     }
