@@ -105,10 +105,10 @@ async function openFromMine(page: Page, label: string, screen: string): Promise<
   return opened
 }
 
-test.describe('every screen with a screen reader', () => {
-  // the service's script policy allows no injected script; axe is the test's own, added from node_modules
-  test.use({ bypassCSP: true })
+// the service's content policy allows no injected script or style: axe and the large-text style are the journeys' own
+test.use({ bypassCSP: true })
 
+test.describe('every screen with a screen reader', () => {
   test('consent and login', async ({ page, service }) => {
     await prepareApp(page)
     const axe = checker(page)
@@ -347,11 +347,30 @@ async function textTrouble(scope: Locator): Promise<string[]> {
       const r = el.getBoundingClientRect()
       return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"]')
     }
+    // where the element's text shows: each text run as far as a clipping box inside the element lets it
     const textBox = (el: Element): DOMRect | null => {
-      const range = document.createRange()
-      range.selectNodeContents(el)
-      const r = range.getBoundingClientRect()
-      return r.width > 0 && r.height > 0 ? r : null
+      let box: { left: number; top: number; right: number; bottom: number } | null = null
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent?.trim()) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        const r = range.getBoundingClientRect()
+        let { left, top, right, bottom } = r
+        for (let a = node.parentElement; a && a !== el; a = a.parentElement) {
+          if (getComputedStyle(a).overflowX === 'visible') continue
+          const c = a.getBoundingClientRect()
+          left = Math.max(left, c.left)
+          right = Math.min(right, c.right)
+          top = Math.max(top, c.top)
+          bottom = Math.min(bottom, c.bottom)
+        }
+        if (right - left <= 0 || bottom - top <= 0) continue
+        box = box
+          ? { left: Math.min(box.left, left), top: Math.min(box.top, top), right: Math.max(box.right, right), bottom: Math.max(box.bottom, bottom) }
+          : { left, top, right, bottom }
+      }
+      return box ? new DOMRect(box.left, box.top, box.right - box.left, box.bottom - box.top) : null
     }
     const name = (el: Element): string => `${el.className || el.tagName} "${(el.textContent ?? '').trim().slice(0, 30)}"`
     const screenBox = root.getBoundingClientRect()
@@ -367,9 +386,13 @@ async function textTrouble(scope: Locator): Promise<string[]> {
       while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement
       const view = scroller?.getBoundingClientRect()
       if (view && (box.top < view.top - 1 || box.bottom > view.bottom + 1)) continue
-      const cs = getComputedStyle(el)
-      if (cs.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) found.push(`cut across: ${name(el)}`)
-      if (cs.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1) found.push(`cut off below: ${name(el)}`)
+      // cut inside its own box, or inside a box of its own text (a label with an ellipsis)
+      for (const part of [el, ...el.querySelectorAll('*')]) {
+        if (part.classList.contains('qy-sr-only')) continue // read out, never shown
+        const cs = getComputedStyle(part)
+        if (cs.overflowX !== 'visible' && part.scrollWidth > part.clientWidth + 1) found.push(`cut across: ${name(part)}`)
+        if (cs.overflowY !== 'visible' && part.scrollHeight > part.clientHeight + 1) found.push(`cut off below: ${name(part)}`)
+      }
       for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
         const acs = getComputedStyle(a)
         const ab = a.getBoundingClientRect()
@@ -401,7 +424,7 @@ async function textTrouble(scope: Locator): Promise<string[]> {
 }
 
 test.describe('text at 150 %', () => {
-  test('the main screens keep prices, coin amounts and button labels whole and apart', async ({ page, service }) => {
+  test('the main screens keep prices, coin amounts and button labels whole and apart', async ({ page, service, shot }) => {
     await prepareApp(page)
     // the system's large text as the Android web view applies it: every text grows, boxes do not
     await page.addInitScript(() => {
@@ -415,14 +438,15 @@ test.describe('text at 150 %', () => {
     const troubles: string[] = []
     const look = async (screen: string, scope: Locator) => {
       for (const t of await textTrouble(scope)) troubles.push(`${screen}: ${t}`)
+      await shot(screen.replace(/ /g, '-'))
     }
-    // the text really is larger
-    const size = await bar(page).getByRole('tab', { name: '好券' }).evaluate((el) => {
+    // the text really is larger: the 11-pixel label of a tab, two characters wide, is half as wide again
+    const width = await bar(page).getByRole('tab', { name: '好券' }).evaluate((el) => {
       const range = document.createRange()
       range.selectNodeContents(el.querySelector('span') ?? el)
-      return range.getBoundingClientRect().height
+      return range.getBoundingClientRect().width
     })
-    expect(size).toBeGreaterThan(15)
+    expect(width).toBeGreaterThan(30)
 
     await expect(cardsIn(homeTab(page)).first()).toBeVisible()
     await look('home', shellOf(page))

@@ -43,7 +43,7 @@ test.describe('goods browsing on the 好券 and 兑换 tabs', () => {
     const hint = (await field.locator('.top-search__hint').textContent())?.trim()
     expect(words).toContain(hint)
     // read out as what it is and the word it shows
-    await expect(field).toHaveAccessibleName(`搜索${hint}`)
+    await expect(field).toHaveAccessibleName(`搜索 ${hint}`)
 
     // one tab per home category, in the service's order, the first selected
     const cats = (await catAnswer).home_list
