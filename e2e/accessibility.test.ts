@@ -311,6 +311,8 @@ test.describe('what a screen reader hears and where the focus goes', () => {
     await expect(dialog).toBeVisible()
     await expect(page.locator('.van-popup[role="dialog"]')).toHaveAccessibleName('选择日期')
     await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+    // the picker itself passes axe as the screens do
+    expect(await seriousViolations(page)).toEqual([])
     await dialog.getByRole('button', { name: '取消' }).click()
     await expect(page.getByRole('dialog')).toHaveCount(0)
     await expect(opener).toBeFocused()
