@@ -84,6 +84,9 @@ function checker(page: Page) {
   }
 }
 
+const liveRegion = (page: Page): Locator => page.locator('[aria-live="polite"][data-live]')
+/** Waits until the live region has read out a text (it keeps each text for a few seconds). */
+const heard = (page: Page, text: string) => expect(liveRegion(page).getByText(text, { exact: true }).last()).toBeAttached()
 const bar = (page: Page): Locator => shellOf(page).getByRole('tablist', { name: '主菜单' })
 const mine = (page: Page): Locator => shellOf(page).locator('[data-tab="我的"]')
 
@@ -109,7 +112,7 @@ async function openFromMine(page: Page, label: string, screen: string): Promise<
 test.use({ bypassCSP: true })
 
 test.describe('every screen with a screen reader', () => {
-  test('consent and login', async ({ page, service }) => {
+  test('consent and login, and a sign-in read out', async ({ page, service }) => {
     await prepareApp(page)
     const axe = checker(page)
     await page.goto(service.url + '/')
@@ -119,6 +122,15 @@ test.describe('every screen with a screen reader', () => {
     await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
     await axe.check('login')
     axe.done(2)
+
+    // a sign-in that works shows no toast: the shell appears, and the live region says so
+    await page.getByPlaceholder('请输入手机号码').fill('13600136100')
+    await page.getByRole('button', { name: '发送验证码' }).click()
+    await heard(page, '发送成功')
+    await page.getByPlaceholder('请输入验证码').fill(service.smsCode('13600136100'))
+    await page.getByRole('button', { name: '登 录' }).click()
+    await expect(shellOf(page)).toBeVisible()
+    await heard(page, '登录成功')
   })
 
   test('the tabs, goods, search and the exchange flow', async ({ page, service }) => {
@@ -236,8 +248,6 @@ test.describe('every screen with a screen reader', () => {
   })
 })
 
-const liveRegion = (page: Page): Locator => page.locator('[aria-live="polite"][data-live]')
-
 test.describe('what a screen reader hears and where the focus goes', () => {
   test('the tab bar says which tab is shown; every title bar of a pushed screen has its back arrow named "返回"', async ({ page, service }) => {
     await prepareApp(page)
@@ -275,16 +285,25 @@ test.describe('what a screen reader hears and where the focus goes', () => {
     await openTab(page, '积分')
     await shellOf(page).getByRole('button', { name: '立即签到' }).click()
     await expect(page.locator('.van-toast').filter({ hasText: '签到成功' })).toBeVisible()
-    await expect(liveRegion(page)).toHaveText('签到成功')
+    await heard(page, '签到成功')
     await expect(liveRegion(page)).toHaveAttribute('role', 'status')
 
     const withdraw = await openFromMine(page, '提现', 'WithdrawPage')
     await withdraw.getByRole('button', { name: '全部提取' }).click()
     await withdraw.getByRole('button', { name: '申请提现' }).click()
-    await expect(liveRegion(page)).toHaveText('申请成功，请等待系统审核')
-    // the same text again is a change the screen reader hears
+    await heard(page, '申请成功，请等待系统审核')
+    // a refusal is read out too, and the same refusal again is read again (added anew)
+    await liveRegion(page).evaluate((region) => {
+      const added: string[] = []
+      ;(window as unknown as { __heard: string[] }).__heard = added
+      new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach((n) => added.push(n.textContent ?? '')))).observe(region, { childList: true })
+    })
     await withdraw.getByRole('button', { name: '申请提现' }).click()
-    await expect(liveRegion(page)).toHaveText('余额不足')
+    await heard(page, '余额不足')
+    await withdraw.getByRole('button', { name: '申请提现' }).click()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __heard: string[] }).__heard.filter((t) => t === '余额不足').length))
+      .toBe(2)
     await expect(page.locator('[aria-live]')).toHaveCount(1)
   })
 
@@ -294,7 +313,7 @@ test.describe('what a screen reader hears and where the focus goes', () => {
     await page.route('**/v1/educoins/history_list**', (route) => route.abort())
     await openFromMine(page, '收益明细', 'CoinHistoryPage')
     await expect(topScreen(page, 'CoinHistoryPage').getByRole('button', { name: '重新加载' })).toBeVisible()
-    await expect(liveRegion(page)).toHaveText('积分记录加载失败')
+    await heard(page, '积分记录加载失败')
   })
 
   test('a dialog takes the focus when it opens and hands it back to its opener when it closes', async ({ page, service }) => {

@@ -1,3 +1,4 @@
+import { announce } from '../platform/live_region'
 import { Navigator } from '../platform/navigator'
 import { every } from '../platform/timers'
 import { showToast } from '../platform/toast'
@@ -94,6 +95,8 @@ export class LoginPageState extends SendCodeState {
     const outcome = readOutcome(text, Endpoints.login.read, { success: 'code200', fallback: '服务器错误，稍后再试' })
     if (outcome.ok && outcome.answer.data) {
       UserManager.saveUser(outcome.answer.data)
+      // nothing says so on the screen: the shell simply appears; a screen reader says it
+      announce('登录成功')
       this.goToMainPage()
     } else {
       showToast(outcome.ok ? '服务器错误，稍后再试' : outcome.message)
