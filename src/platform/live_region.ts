@@ -29,9 +29,10 @@ function liveRegion(): HTMLElement {
 export function announce(text: string): void {
   if (typeof document === 'undefined' || !text) return
   const el = liveRegion()
+  const line = document.createElement('div')
+  line.textContent = text
   setTimeout(() => {
-    const line = document.createElement('div')
-    line.textContent = text
+    if (!el.isConnected) return // the page is gone
     el.appendChild(line)
     setTimeout(() => line.remove(), KEEP_MS)
   }, SETTLE_MS)
