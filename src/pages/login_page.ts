@@ -1,3 +1,4 @@
+import { announce } from '../platform/live_region'
 import { Navigator } from '../platform/navigator'
 import { every } from '../platform/timers'
 import { showToast } from '../platform/toast'
@@ -95,6 +96,8 @@ export class LoginPageState extends SendCodeState {
       // the user left the login screen meanwhile: nobody is signed in behind their back
       if (this.disposed) return
       UserManager.saveUser(outcome.answer.data)
+      // nothing says so on the screen: the shell simply appears; a screen reader says it
+      announce('登录成功')
       this.goToMainPage()
     } else {
       showToast(outcome.ok ? '服务器错误，稍后再试' : outcome.message)
