@@ -1,6 +1,6 @@
 import { Device } from './device'
 import { log } from './log'
-import { after } from './timers'
+import { afterNextPaint } from './timers'
 
 /**
  * The launch screen: `index.html` paints it (the theme colour and the app's
@@ -14,6 +14,12 @@ export const LAUNCH_SCREEN_ID = 'launch'
 
 // a first screen that never draws (its view could not be fetched) must not leave the app hidden for good
 const GIVE_UP_MS = 8000
+// the longest the launch screen waits for the first screen's content (a slow network shows the screen's own loading state)
+export const CONTENT_WAIT_MS = 1200
+
+// the first screen's content is on its way: the launch screen stays until it is in
+let contentPending = false
+let launchRoot: HTMLElement | null = null
 
 /** Whether the root has something of its first screen to draw: a page with content. */
 function rootDrawn(root: Element): boolean {
@@ -27,22 +33,61 @@ function hideNativeSplash(): void {
     .catch((e) => log('splash screen not hidden', e))
 }
 
+// the launch screen of this run was taken away already
+let takenAway = false
+
+function takeAway(): void {
+  contentPending = false
+  if (launchRoot) launchRoot.style.display = ''
+  launchRoot = null
+  if (takenAway) return
+  takenAway = true
+  document.getElementById(LAUNCH_SCREEN_ID)?.remove()
+  // the frame being drawn next shows the root; the native splash goes once it is painted
+  afterNextPaint(hideNativeSplash)
+}
+
+/**
+ * Keeps the launch screen up while the first screen's content is on its way
+ * (at most CONTENT_WAIT_MS), for a first screen that asks for it while the
+ * root is built: that screen is then drawn once, with its content, instead
+ * of first empty and again a moment later. The returned function says the
+ * content is in (or is known not to come): the launch screen goes at once,
+ * so the next frame draws the screen with it. Nothing is kept once the
+ * launch screen is gone.
+ */
+export function keepLaunchScreenForContent(): (() => void) | null {
+  if (typeof document === 'undefined' || !document.getElementById(LAUNCH_SCREEN_ID)) return null
+  contentPending = true
+  return () => {
+    if (contentPending) takeAway()
+  }
+}
+
 /**
  * Takes the launch screen away in the frame in which the root first draws a
- * screen (looked at once per frame, without measuring anything), then hides
- * the native splash screen once that frame is on screen.
+ * screen (looked at once per frame, without measuring anything) — or, when
+ * the first screen keeps it for its content, once that content is in — then
+ * hides the native splash screen once that frame is on screen.
  */
 export function hideLaunchScreenWhenDrawn(root: Element): void {
   if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') return
   const started = performance.now()
+  takenAway = false
+  // while the launch screen covers it and its content is on its way, the root is left out of the frames: nothing
+  // of it is laid out or painted before it can be drawn with its content
+  if (contentPending && root instanceof HTMLElement && document.getElementById(LAUNCH_SCREEN_ID)) {
+    launchRoot = root
+    root.style.display = 'none'
+  }
   const check = () => {
-    if (!rootDrawn(root) && performance.now() - started < GIVE_UP_MS) {
+    if (takenAway) return
+    const elapsed = performance.now() - started
+    if ((contentPending ? elapsed < CONTENT_WAIT_MS : !rootDrawn(root)) && elapsed < GIVE_UP_MS) {
       requestAnimationFrame(check)
       return
     }
-    document.getElementById(LAUNCH_SCREEN_ID)?.remove()
-    // the frame being drawn now shows the root; a task queued here runs once it is painted
-    after(0, hideNativeSplash)
+    takeAway()
   }
   requestAnimationFrame(check)
 }

@@ -4,7 +4,8 @@ import type { App } from 'vue'
 import { startApp } from '../../src/app_start'
 import { Navigator } from '../../src/platform/navigator'
 import { memoryBackend, usePreferencesBackend } from '../../src/platform/preferences'
-import { setPlatform } from '../support/app_env'
+import { CONTENT_WAIT_MS, LAUNCH_SCREEN_ID } from '../../src/platform/launch_screen'
+import { makeUser, setPlatform, userJson } from '../support/app_env'
 import { useScriptedServer } from '../support/scripted_server'
 
 /** What the screen showed each time the native launch screen was told to go. */
@@ -32,7 +33,7 @@ afterEach(() => {
 })
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
+  for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
 }
 
 describe('the native launch screen', () => {
@@ -60,5 +61,51 @@ describe('the native launch screen', () => {
     await new Promise((r) => setTimeout(r, 300))
     expect(hide).toHaveBeenCalledTimes(1)
     expect(Navigator.names()).toEqual(['PrivacyTipPage'])
+  })
+})
+
+describe('the launch screen of a signed-in start', () => {
+  const GOODS = { msg: '', code: 200, data: [{ itemId: '1', title: '青柚 保温杯', pictUrl: '', zkFinalPrice: '19.90', reservePrice: '39.90', shopTitle: '青柚小店', volume: 5 }] }
+  const launch = () => document.getElementById(LAUNCH_SCREEN_ID)
+  const root = () => document.querySelector<HTMLElement>('#app')!
+
+  beforeEach(() => {
+    setPlatform('web')
+    document.body.innerHTML = `<div id="${LAUNCH_SCREEN_ID}">青柚优选</div><div id="app"></div>`
+    usePreferencesBackend(memoryBackend({ privacy_accept: 'yes', user_data: JSON.stringify(makeUser().toJson()) }))
+    server.on('GET', '/v1/edusys/cat', { body: { msg: '', code: 200, home_list: [{ catName: '推荐', catId: 'recommand' }], exchange_list: [] } })
+    server.on('GET', '/v1/eduuser/load', { body: { msg: '', code: 200, data: userJson() } })
+    server.on('GET', '/v1/edusys/update', { body: { msg: '', code: 200 } })
+  })
+
+  it('stays, with the shell left out of the frames, until the first goods are in; then goes with the cards drawn', async () => {
+    server.on('GET', '/v1/edutb/recommend', { body: GOODS, delayMs: 150 })
+    app = await startApp('#app')
+    await new Promise((r) => setTimeout(r, 80))
+    expect(Navigator.names()).toEqual(['MainPage'])
+    expect(launch()).not.toBeNull()
+    expect(root().style.display).toBe('none')
+    await until(() => launch() === null)
+    expect(root().style.display).toBe('')
+    expect(root().querySelector('.goods-card__title')?.textContent).toContain('青柚 保温杯')
+    expect(root().querySelector('.goods-skeleton')).toBeNull()
+  })
+
+  it('a failed first page ends the wait too: the screen shows its failure', async () => {
+    server.on('GET', '/v1/edutb/recommend', { status: 500, body: '' })
+    app = await startApp('#app')
+    await until(() => launch() === null)
+    expect(root().style.display).toBe('')
+    expect(root().textContent).toContain('网络不给力')
+  })
+
+  it(`goes after ${CONTENT_WAIT_MS} ms at most, showing the stand-in cards of a slow first page`, async () => {
+    server.on('GET', '/v1/edutb/recommend', { body: GOODS, delayMs: CONTENT_WAIT_MS + 600 })
+    app = await startApp('#app')
+    const started = Date.now()
+    await until(() => launch() === null)
+    expect(Date.now() - started).toBeLessThan(CONTENT_WAIT_MS + 500)
+    expect(root().style.display).toBe('')
+    expect(root().querySelector('.goods-skeleton')).not.toBeNull()
   })
 })
