@@ -3,6 +3,7 @@ import { log } from '../platform/log'
 import { observeLifecycle, type LifecycleState } from '../platform/lifecycle'
 import { Navigator } from '../platform/navigator'
 import { after } from '../platform/timers'
+import { whenFirstScreenShown } from '../platform/launch_screen'
 import { readAnswer } from '../models/json_read'
 import { SearchManager } from '../utils/search_manager'
 import { checkForUpdate } from './update_offer'
@@ -44,11 +45,13 @@ export class MainPageState extends PageState {
       for (const cancel of this.clipboardTimers) cancel()
       this.clipboardTimers.clear()
     })
-    // asked once the tabs have been built (in the same task, right after this constructor): the home tab's
-    // goods go out first
-    queueMicrotask(() => {
-      if (!this.disposed) void checkForUpdate(this, false)
-    })
+    // asked once the tabs have been built (in the same task, right after this constructor), and at start-up once
+    // the first screen is on screen: the home tab's goods go out, and are drawn, first
+    queueMicrotask(() =>
+      whenFirstScreenShown(() => {
+        if (!this.disposed) void checkForUpdate(this, false)
+      }),
+    )
     this.checkClipBoard()
   }
 

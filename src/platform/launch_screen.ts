@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue'
 import { Device } from './device'
 import { log } from './log'
 import { afterNextPaint } from './timers'
@@ -21,6 +22,27 @@ export const CONTENT_WAIT_MS = 1200
 let contentPending = false
 let launchRoot: HTMLElement | null = null
 
+/** The launch screen covers a first screen waiting for its content: stand-ins for that content need not be drawn. */
+export const launchCoversContent = shallowRef(false)
+
+// work of the first screen that waits until the screen is on screen
+const afterShown: (() => void)[] = []
+
+/**
+ * Runs `fn` once the first screen has been painted, in a task after that
+ * frame (at once when no launch screen is up): the first screen's own
+ * requests and drawing go before it.
+ */
+export function whenFirstScreenShown(fn: () => void): void {
+  if (typeof document === 'undefined' || !document.getElementById(LAUNCH_SCREEN_ID)) fn()
+  else afterShown.push(fn)
+}
+
+function firstScreenShown(): void {
+  hideNativeSplash()
+  for (const fn of afterShown.splice(0)) fn()
+}
+
 /** Whether the root has something of its first screen to draw: a page with content. */
 function rootDrawn(root: Element): boolean {
   return root.querySelector('[data-screen] > *') !== null
@@ -38,13 +60,14 @@ let takenAway = false
 
 function takeAway(): void {
   contentPending = false
+  launchCoversContent.value = false
   if (launchRoot) launchRoot.style.display = ''
   launchRoot = null
   if (takenAway) return
   takenAway = true
   document.getElementById(LAUNCH_SCREEN_ID)?.remove()
   // the frame being drawn next shows the root; the native splash goes once it is painted
-  afterNextPaint(hideNativeSplash)
+  afterNextPaint(firstScreenShown)
 }
 
 /**
@@ -59,6 +82,7 @@ function takeAway(): void {
 export function keepLaunchScreenForContent(): (() => void) | null {
   if (typeof document === 'undefined' || !document.getElementById(LAUNCH_SCREEN_ID)) return null
   contentPending = true
+  launchCoversContent.value = true
   return () => {
     if (contentPending) takeAway()
   }

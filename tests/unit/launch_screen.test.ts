@@ -76,6 +76,7 @@ describe('the launch screen of a signed-in start', () => {
     server.on('GET', '/v1/edusys/cat', { body: { msg: '', code: 200, home_list: [{ catName: '推荐', catId: 'recommand' }], exchange_list: [] } })
     server.on('GET', '/v1/eduuser/load', { body: { msg: '', code: 200, data: userJson() } })
     server.on('GET', '/v1/edusys/update', { body: { msg: '', code: 200 } })
+    server.on('GET', '/v1/edutb/hot_searchs', { body: { msg: '', code: 200, data: [] } })
   })
 
   it('stays, with the shell left out of the frames, until the first goods are in; then goes with the cards drawn', async () => {
@@ -85,10 +86,16 @@ describe('the launch screen of a signed-in start', () => {
     expect(Navigator.names()).toEqual(['MainPage'])
     expect(launch()).not.toBeNull()
     expect(root().style.display).toBe('none')
+    // no stand-in cards under it, and the hot words and the update check wait until the screen is shown
+    expect(root().querySelector('.goods-skeleton')).toBeNull()
+    const paths = () => server.requests.map((r) => r.path)
+    expect(paths()).toEqual(['/v1/edusys/cat', '/v1/eduuser/load', '/v1/edutb/recommend'])
     await until(() => launch() === null)
     expect(root().style.display).toBe('')
     expect(root().querySelector('.goods-card__title')?.textContent).toContain('青柚 保温杯')
     expect(root().querySelector('.goods-skeleton')).toBeNull()
+    await until(() => paths().length >= 5)
+    expect(paths()).toEqual(['/v1/edusys/cat', '/v1/eduuser/load', '/v1/edutb/recommend', '/v1/edutb/hot_searchs', '/v1/edusys/update'])
   })
 
   it('a failed first page ends the wait too: the screen shows its failure', async () => {
