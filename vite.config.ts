@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { appDefines } from './build/app_defines.ts'
 import { localFonts } from './build/local_fonts.ts'
+import { eagerCompileHint } from './build/compile_hints.ts'
 
 export default defineConfig({
   base: './',
@@ -12,6 +13,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     localFonts(),
+    eagerCompileHint(),
   ],
   define: appDefines(),
   build: {
