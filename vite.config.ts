@@ -13,7 +13,8 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     localFonts(),
-    eagerCompileHint(),
+    // the screens of a first run and of a start without a stored user come with the start-up too
+    eagerCompileHint(['privacy_tip_page', 'login_page']),
   ],
   define: appDefines(),
   build: {

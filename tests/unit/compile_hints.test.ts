@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { EAGER_COMPILE_HINT, hintFirst } from '../../build/compile_hints'
+import { EAGER_COMPILE_HINT, withHint } from '../../build/compile_hints'
 
 const H = EAGER_COMPILE_HINT
 
-describe('the compile hint of the first chunk', () => {
+describe('the compile hint of the first chunks', () => {
+  it('goes first, on a line of its own, and the source map moves down by that line', () => {
+    const out = withHint('const deps=[1]\ncode()', ';AAMA,SAAS')
+    expect(out.code).toBe(`${H}\nconst deps=[1]\ncode()`)
+    expect(out.code.split('\n')).toHaveLength(3)
+    expect(out.mappings).toBe(';;AAMA,SAAS')
+  })
+
   it.each([
-    ['a line put above the hint changes place with it', `const deps=[1]\n${H}\ncode()`, `${H}\nconst deps=[1]\ncode()`],
-    ['a hint already first stays', `${H}\nconst deps=[1]\ncode()`, `${H}\nconst deps=[1]\ncode()`],
-    ['a chunk without the hint is left alone', `const deps=[1]\ncode()\nmore()`, `const deps=[1]\ncode()\nmore()`],
-    ['a hint further down is not moved', `a()\nb()\n${H}\nc()`, `a()\nb()\n${H}\nc()`],
-    ['the hint as the last line', `const deps=[1]\n${H}`, `const deps=[1]\n${H}`],
-  ])('%s', (_name, code, expected) => {
-    const out = hintFirst(code)
-    expect(out).toBe(expected)
-    // as many lines as before: the source map's lines still match
-    expect(out.split('\n')).toHaveLength(code.split('\n').length)
+    ['a chunk written again keeps its one hint', `${H}\ncode()`, ';AAAA', `${H}\ncode()`, ';AAAA'],
+    ['a chunk without a source map', 'code()', null, `${H}\ncode()`, null],
+  ])('%s', (_name, code, mappings, expectedCode, expectedMappings) => {
+    expect(withHint(code, mappings)).toEqual({ code: expectedCode, mappings: expectedMappings })
   })
 })
