@@ -19,7 +19,9 @@ export default defineConfig({
   define: appDefines(),
   build: {
     outDir: 'dist',
-    target: 'es2020',
+    // the web views of the supported systems (iOS 15 and later, Android's current System WebView) run ES2022
+    // classes as written: their fields are not rewritten into constructor code, which keeps the first chunk smaller
+    target: 'es2022',
     cssCodeSplit: true,
     // a screen fetched when first opened brings the modules it imports itself (a shell loads them from the
     // phone): the lists of every screen's modules, and the polyfill that preloads them, would weigh on the first
