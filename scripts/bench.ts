@@ -11,7 +11,8 @@
  *      settings and Vue (the home tab uses no Vant component), its cards from
  *      an inline array (medians and spreads of several cold starts, ratios);
  *   2. the first run: navigation → the consent screen's text on screen;
- *   3. JS, CSS and fonts fetched for the signed-in first screen, gzip sizes;
+ *   3. JS, CSS and fonts fetched for the signed-in first screen (received by the
+ *      time the first card is on screen), gzip sizes;
  *   4. the cost of appending a page when the list holds 1, 10 and 50 pages, and
  *      the DOM nodes at 5 and 50 pages;
  *   5. the service: GET /v1/edutb/recommend from 50 concurrent keep-alive
@@ -165,6 +166,8 @@ async function coldStart(browser: Browser, url: string, selector: string, init: 
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  // the JS, CSS and fonts the page had received when the first card was on screen (what is fetched later, once
+  // the first screen is shown, is not the first screen's)
   const fetched: string[] = []
   if (opts.measureBytes) {
     page.on('response', (r) => {
@@ -183,7 +186,16 @@ async function coldStart(browser: Browser, url: string, selector: string, init: 
     const paint = performance.getEntriesByName('first-contentful-paint')[0]
     return { shown: w.__shown - nav.startTime, inDom: w.__inDom - nav.startTime, fcp: paint ? paint.startTime - nav.startTime : NaN }
   })
-  return { page, cdp, shown, inDom, fcp, files: [...new Set(fetched)], close: () => context.close() }
+  // when each one had arrived, from navigation
+  const ends = opts.measureBytes
+    ? await page.evaluate(() =>
+        Object.fromEntries(
+          performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming).responseEnd - performance.getEntriesByType('navigation')[0].startTime]),
+        ),
+      )
+    : {}
+  const firstScreen = fetched.filter((f) => (ends[f] ?? 0) <= shown)
+  return { page, cdp, shown, inDom, fcp, files: [...new Set(firstScreen)], close: () => context.close() }
 }
 
 function gzipSizes(files: string[]): { file: string; bytes: number }[] {
@@ -387,7 +399,8 @@ async function profiledColdStart(browser: Browser, base: string, signedIn: strin
       return t ? (end ? t.end : t.start) : NaN
     }
     const marks: [string, number][] = [
-      ['scripts fetched', Math.max(...api.filter((t) => t.name.startsWith('/assets/')).map((t) => t.end))],
+      // the first screen's files: those fetched before the first start-up request left
+      ['scripts fetched', Math.max(...api.filter((t) => t.name.startsWith('/assets/') && t.start < when('/v1/edusys/cat', false)).map((t) => t.end))],
       ['categories asked', when('/v1/edusys/cat', false)],
       ['user answered', when('/v1/eduuser/load', true)],
       ['shell asks', Math.min(when('/v1/edusys/update', false), when('/v1/edutb/hot_searchs', false), when('/v1/edutb/recommend', false))],
