@@ -2,10 +2,8 @@ import { HostChannel } from '../platform/host_channel'
 import { log } from '../platform/log'
 import { Navigator } from '../platform/navigator'
 import { showToast } from '../platform/toast'
-import { readAnswer } from '../models/json_read'
-import { CoinsSum, Task, TaskListResponse, UserSign, UserSignList } from '../models/task_models'
-import { call, send } from '../utils/answer'
-import { DioUtils } from '../utils/dio_utils'
+import type { CoinsSum, Task, UserSign, UserSignList } from '../models/task_models'
+import { call, fetchRecord, type AnswerRule, type Outcome } from '../utils/answer'
 import { Endpoints } from '../utils/endpoints'
 import { UserManager } from '../utils/user_manager'
 import { PageState } from './page_state'
@@ -35,6 +33,9 @@ export function taskControl(task: Task): TaskControl {
 export function taskTitle(task: Task): string {
   return `${task.eduTaskName}(${task.eduTaskCompleted}/${task.eduTaskTotal})`
 }
+
+// a task answer counts by its empty "msg"; a message (spaces count) is shown, an unreadable answer shows nothing
+const COINS_RULE: AnswerRule = { success: 'emptyMsg', trim: false, fallback: '' }
 
 export type LoadStatus = 'loading' | 'failed' | 'ready'
 
@@ -73,11 +74,8 @@ export class AssistantPageState extends PageState {
   }
 
   async loadSignData(): Promise<void> {
-    const text = await DioUtils.fetchUserSignData()
-    if (this.disposed) return
-    log(text)
-    const state = readAnswer(text, UserSignList.fromJson)
-    if (!state) return
+    const state = await fetchRecord(Endpoints.signList)
+    if (this.disposed || !state) return
     this.signState = state
     this.days = state.data
   }
@@ -94,10 +92,8 @@ export class AssistantPageState extends PageState {
   }
 
   async loadTasks(): Promise<void> {
-    const text = await DioUtils.fetchTaskData()
+    const list = await fetchRecord(Endpoints.taskList)
     if (this.disposed) return
-    log(text)
-    const list = readAnswer(text, TaskListResponse.fromJson)
     if (!list) {
       if (this.tasks === null) this.taskStatus = 'failed'
       return
@@ -167,26 +163,21 @@ export class AssistantPageState extends PageState {
   /** Reports a watched ad to the service, by the task's related id. */
   async completeTaskItem(task: Task): Promise<void> {
     if (task.eduRelateTaskId == null) return
-    const text = await send(Endpoints.finishTask, { edu_task_id: task.eduRelateTaskId })
-    await this.onCoinsAnswer(text)
+    this.onCoinsAnswer(await call(Endpoints.finishTask, { edu_task_id: task.eduRelateTaskId }, COINS_RULE))
   }
 
   async takeTaskCoins(task: Task): Promise<void> {
-    const text = await send(Endpoints.takeCoins, { edu_task_id: task.eduTaskId })
-    await this.onCoinsAnswer(text)
+    this.onCoinsAnswer(await call(Endpoints.takeCoins, { edu_task_id: task.eduTaskId }, COINS_RULE))
   }
 
-  private async onCoinsAnswer(text: string): Promise<void> {
+  private onCoinsAnswer(outcome: Outcome<CoinsSum>): void {
     if (this.disposed) return
-    log(text)
-    const answer = readAnswer(text, CoinsSum.fromJson)
-    if (!answer) return
-    if (answer.msg != null && answer.msg !== '') {
-      showToast(answer.msg)
+    if (!outcome.ok) {
+      if (outcome.message !== '') showToast(outcome.message)
       return
     }
     void this.loadTasks()
-    const coins = answer.coins
+    const coins = outcome.answer.coins
     if (coins == null || coins <= 0) showToast('当前任务已完成')
     else showToast(`获得${coins}积分`, true)
   }

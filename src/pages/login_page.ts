@@ -1,9 +1,8 @@
 import { Navigator } from '../platform/navigator'
 import { every } from '../platform/timers'
 import { showToast } from '../platform/toast'
-import { readOutcome } from '../utils/answer'
-import { Endpoints } from '../utils/endpoints'
-import { DioUtils } from '../utils/dio_utils'
+import { call } from '../utils/answer'
+import { Endpoints, Params } from '../utils/endpoints'
 import { UserManager } from '../utils/user_manager'
 import { PageState } from './page_state'
 import { Screens } from './screens'
@@ -31,8 +30,7 @@ export class SendCodeState extends PageState {
     }
     if (this.codeRequestRunning) return
     this.codeRequestRunning = true
-    const text = await DioUtils.sendCode(this.mobile)
-    const outcome = readOutcome(text, Endpoints.sendCode.read, { success: 'code200First', fallback: '发送失败，稍后再试' })
+    const outcome = await call(Endpoints.sendCode, Params.sendCode(this.mobile), { success: 'code200First', fallback: '发送失败，稍后再试' })
     // the toast follows the answer even when the screen has closed meanwhile; its countdown does not
     if (outcome.ok) {
       showToast('发送成功')
@@ -84,13 +82,12 @@ export class LoginPageState extends SendCodeState {
     }
     if (this.loginRunning) return
     this.loginRunning = true
-    let text: string
+    let outcome
     try {
-      text = await DioUtils.login(this.mobile, this.code)
+      outcome = await call(Endpoints.login, Params.login(this.mobile, this.code), { success: 'code200', fallback: '服务器错误，稍后再试' })
     } finally {
       this.loginRunning = false
     }
-    const outcome = readOutcome(text, Endpoints.login.read, { success: 'code200', fallback: '服务器错误，稍后再试' })
     if (outcome.ok && outcome.answer.data) {
       // the user left the login screen meanwhile: nobody is signed in behind their back
       if (this.disposed) return

@@ -1,8 +1,7 @@
 import { log } from '../platform/log'
 import { Navigator } from '../platform/navigator'
-import { readAnswer } from '../models/json_read'
 import type { AppUser } from '../models/user/app_user'
-import { send } from '../utils/answer'
+import { fetchRecord } from '../utils/answer'
 import { DioUtils } from '../utils/dio_utils'
 import { Endpoints } from '../utils/endpoints'
 import { UserManager } from '../utils/user_manager'
@@ -50,11 +49,8 @@ export class MinePageState extends PageState {
   }
 
   async getTodayCoins(): Promise<void> {
-    const text = await send(Endpoints.sumToday)
-    if (this.disposed) return
-    log(text)
-    const sum = readAnswer(text, Endpoints.sumToday.read)
-    if (!sum) return
+    const sum = await fetchRecord(Endpoints.sumToday)
+    if (this.disposed || !sum) return
     this.todayCoins = sum.coins == null ? '0' : String(sum.coins)
   }
 

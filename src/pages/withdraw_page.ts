@@ -1,12 +1,9 @@
-import { BaseModel } from '../models/base_model'
-import { readAnswer } from '../models/json_read'
 import type { AppUser } from '../models/user/app_user'
-import { log } from '../platform/log'
 import { Navigator } from '../platform/navigator'
 import { SETTLE_MS } from '../platform/settle_guard'
 import { after } from '../platform/timers'
 import { showToast } from '../platform/toast'
-import { send } from '../utils/answer'
+import { call } from '../utils/answer'
 import { Endpoints } from '../utils/endpoints'
 import { coinsToYuan } from '../utils/money'
 import { UserManager } from '../utils/user_manager'
@@ -149,16 +146,15 @@ export class WithdrawPageState extends PageState {
     }
     this.busy = true
     try {
-      const text = await send(Endpoints.withdraw, { withdraw_coins: this.amount })
-      log(text)
-      const answer = readAnswer(text, BaseModel.fromJson)
-      if (answer?.code === 200) {
+      // code 200 is accepted whatever "msg" says; a refusal shows its message as sent
+      const outcome = await call(Endpoints.withdraw, { withdraw_coins: this.amount }, { success: 'code200First', trim: false, fallback: WITHDRAW_FAILED })
+      if (outcome.ok) {
         showToast('申请成功，请等待系统审核')
         // the checks of the next tap need the new balance
         await this.loadUser()
         return
       }
-      showToast(answer?.msg ? answer.msg : WITHDRAW_FAILED)
+      showToast(outcome.message)
     } finally {
       this.settleThenReady()
     }

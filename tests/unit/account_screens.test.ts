@@ -63,6 +63,8 @@ describe('nickname screen', () => {
 
   it.each([
     [{ msg: '昵称太长', code: 400 }, ['昵称太长']],
+    [{ msg: '  ', code: 400 }, ['  ']],
+    [{ msg: '', code: 400 }, []],
     [{ code: 400 }, []],
   ])('a refusal %j keeps the screen and the typed text', async (answer, toasts) => {
     server.on('POST', '/v1/eduuser/update', { body: answer })
@@ -73,6 +75,16 @@ describe('nickname screen', () => {
     expect(toastLog).toEqual(toasts)
     expect(Navigator.names()).toEqual(['UserNickNameUpdatePage'])
     expect(page.typed).toBe('很长的名字')
+  })
+
+  it('code 200 saves whatever "msg" says', async () => {
+    server.on('POST', '/v1/eduuser/update', { body: { msg: '已保存', code: 200 } })
+    const closed = Navigator.push(Screens.UserNickNameUpdatePage, { name: 'a' })
+    const page = own(new UserNickNameUpdatePageState('a'))
+    page.onChanged('小青')
+    await page.updateNickName()
+    expect(toastLog).toEqual(['更新成功'])
+    expect(await closed).toBe('小青')
   })
 
   it('two taps that both succeed close the nickname screen once; the screen beneath stays', async () => {

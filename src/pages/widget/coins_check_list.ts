@@ -1,5 +1,4 @@
 import type { GoodsItem } from '../../models/goods/goods_item'
-import { readAnswer } from '../../models/json_read'
 import type { AppUserCoins } from '../../models/user/app_user_coins'
 import { log } from '../../platform/log'
 import { Navigator } from '../../platform/navigator'
@@ -7,7 +6,7 @@ import { showToast } from '../../platform/toast'
 import { PageState } from '../page_state'
 import { couponPageProps } from '../goods_page_args'
 import { Screens } from '../screens'
-import { readOutcome, send } from '../../utils/answer'
+import { call, fetchRecord } from '../../utils/answer'
 import { Endpoints } from '../../utils/endpoints'
 
 /** The least total of coins one withdrawal may move. */
@@ -42,9 +41,7 @@ export class CoinsCheckListPageState extends PageState {
   }
 
   async loadUserList(): Promise<void> {
-    const text = await send(Endpoints.listApps)
-    log(text)
-    const res = readAnswer(text, Endpoints.listApps.read)
+    const res = await fetchRecord(Endpoints.listApps)
     if (!res || res.code !== 200 || this.disposed) return
     this.apps = res.data ?? []
   }
@@ -77,14 +74,13 @@ export class CoinsCheckListPageState extends PageState {
     const ids = this.selectedIds.join(',')
     log(ids)
     this.withdrawing = true
-    let text: string
+    let outcome
     try {
-      text = await send(Endpoints.withdrawApps, { selected_ids: ids })
+      // success is the empty "msg" alone; a message of spaces is shown as it came
+      outcome = await call(Endpoints.withdrawApps, { selected_ids: ids }, { success: 'emptyMsg', trim: false, fallback: '网络异常，请稍后再试' })
     } finally {
       this.withdrawing = false
     }
-    // success is the empty "msg" alone; a message of spaces is shown as it came
-    const outcome = readOutcome(text, Endpoints.withdrawApps.read, { success: 'emptyMsg', trim: false, fallback: '网络异常，请稍后再试' })
     if (!outcome.ok) {
       showToast(outcome.message)
       return
