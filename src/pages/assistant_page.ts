@@ -1,3 +1,12 @@
+import {
+  REWARD_VIDEO_SLOT,
+  SPLASH_AD_SLOT,
+  TASK_BIND_ALIPAY,
+  TASK_LOGIN_TAOBAO,
+  TASK_PROFILE,
+  TASK_REWARD_VIDEO,
+  TASK_SPLASH_AD,
+} from '../common/rules'
 import { HostChannel } from '../platform/host_channel'
 import { log } from '../platform/log'
 import { Navigator } from '../platform/navigator'
@@ -8,31 +17,8 @@ import { Endpoints } from '../utils/endpoints'
 import { UserManager } from '../utils/user_manager'
 import { PageState } from './page_state'
 import { Screens } from './screens'
+import { taskControl } from './shared/tasks'
 import { bindTaobaoThroughHost } from './taobao_binding'
-
-/** The ad slots of the host's reward video and splash ad. */
-export const REWARD_VIDEO_SLOT = 'HC1617980649'
-export const SPLASH_AD_SLOT = 'PE1618031344'
-
-/** The task identifiers that have an action of their own. */
-export const TASK_PROFILE = '100002'
-export const TASK_BIND_ALIPAY = '100003'
-export const TASK_LOGIN_TAOBAO = '100004'
-export const TASK_REWARD_VIDEO = '100007'
-export const TASK_SPLASH_AD = '100008'
-
-/** What a task cell offers: "去完成", "已完成" or "领取". */
-export type TaskControl = 'todo' | 'done' | 'take'
-
-export function taskControl(task: Task): TaskControl {
-  if (task.eduTaskCompleted !== task.eduTaskTotal) return 'todo'
-  return task.eduTaskTaked !== 0 ? 'done' : 'take'
-}
-
-/** "name(completed/total)" */
-export function taskTitle(task: Task): string {
-  return `${task.eduTaskName}(${task.eduTaskCompleted}/${task.eduTaskTotal})`
-}
 
 // a task answer counts by its empty "msg"; a message (spaces count) is shown, an unreadable answer shows nothing
 const COINS_RULE: AnswerRule = { success: 'emptyMsg', trim: false, fallback: '' }

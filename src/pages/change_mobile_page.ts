@@ -3,7 +3,7 @@ import { showToast } from '../platform/toast'
 import { call } from '../utils/answer'
 import { Endpoints, Params } from '../utils/endpoints'
 import { UserManager } from '../utils/user_manager'
-import { SendCodeState } from './login_page'
+import { SendCodeState } from './shared/send_code'
 
 /** Moves the account to another mobile number, proven by a code sent to it; closes with the new number. */
 export class ChangeMobilePageState extends SendCodeState {

@@ -5,7 +5,7 @@ import { UrlLauncher } from '../platform/url_launcher'
 import type { NavigationDecision } from '../platform/web_view_host'
 import { PageState } from './page_state'
 import { Screens } from './screens'
-import { couponPageProps } from './goods_page_args'
+import { couponPageProps } from './shared/goods_page_args'
 
 /**
  * The kinds of goods detail screen: 0 the goods detail page, 1 the exchange

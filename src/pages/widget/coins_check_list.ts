@@ -1,16 +1,14 @@
+import { MIN_WITHDRAW_COINS, MSG_BELOW_MINIMUM } from '../../common/rules'
 import type { GoodsItem } from '../../models/goods/goods_item'
 import type { AppUserCoins } from '../../models/user/app_user_coins'
 import { log } from '../../platform/log'
 import { Navigator } from '../../platform/navigator'
 import { showToast } from '../../platform/toast'
 import { PageState } from '../page_state'
-import { couponPageProps } from '../goods_page_args'
+import { couponPageProps } from '../shared/goods_page_args'
 import { Screens } from '../screens'
 import { call, fetchRecord } from '../../utils/answer'
 import { Endpoints } from '../../utils/endpoints'
-
-/** The least total of coins one withdrawal may move. */
-export const MIN_WITHDRAW_COINS = 1000
 
 /** Whether a row can be ticked: the app must have its id, name and coins. */
 export function canTick(app: AppUserCoins): boolean {
@@ -68,7 +66,7 @@ export class CoinsCheckListPageState extends PageState {
       return
     }
     if (this.total < MIN_WITHDRAW_COINS) {
-      showToast('最低提现积分为1000积分')
+      showToast(MSG_BELOW_MINIMUM)
       return
     }
     const ids = this.selectedIds.join(',')
