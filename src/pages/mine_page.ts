@@ -32,7 +32,13 @@ export const SHORTCUTS: readonly Shortcut[] = [
 
 /** The 我的 tab: the user, today's coins and the balance, and the way to every account screen. */
 export class MinePageState extends PageState {
-  user: AppUser | null = UserManager.user
+  /**
+   * The user shown: the session's user as it was at the screen's creation,
+   * taken again when the first load answers with a user and when the profile
+   * has closed and the user was reloaded; never at other moments (a
+   * withdrawal does not change the balance shown here).
+   */
+  user: AppUser | null = null
   todayCoins = ''
 
   constructor() {

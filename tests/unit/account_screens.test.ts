@@ -373,6 +373,19 @@ describe('mine screen', () => {
     expect(page.user?.eduAppUserName).toBe('小青')
   })
 
+  it('keeps the balance it showed while another screen reloads the user (a withdrawal, say)', async () => {
+    server.on('GET', '/v1/educoins/sum_today', { body: { coins: 1 } })
+    const page = own(new MinePageState())
+    await vi.waitFor(() => expect(page.balance).toBe('3000'))
+    page.withdraw()
+    server.on('GET', '/v1/eduuser/load', { body: { msg: '', code: 200, data: userJson({ edu_app_user_coins: 1000 }) } })
+    await UserManager.loadLocalUserInfo()
+    expect(UserManager.user?.eduAppUserCoins).toBe(1000)
+    Navigator.pop()
+    await settle(10)
+    expect(page.balance).toBe('3000')
+  })
+
   it('links to the tasks screen by name, the menu rows and the shortcuts', async () => {
     server.on('GET', '/v1/educoins/sum_today', { body: { coins: 1 } })
     const page = own(new MinePageState())
