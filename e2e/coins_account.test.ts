@@ -7,7 +7,7 @@ async function afterSplash(page: Page): Promise<void> {
 }
 
 function tab(page: Page, label: string) {
-  return page.locator('.main-page__bar').getByRole('button', { name: label })
+  return page.locator('.main-page__bar').getByRole('tab', { name: label })
 }
 
 function postBody(page: Page, path: string): Promise<Record<string, unknown>> {
@@ -38,7 +38,7 @@ test.describe('earning coins and the account', () => {
     const signed = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/edusign/sign')
     await card.getByRole('button', { name: '立即签到' }).click()
     expect((await (await signed).json()).code).toBe(200)
-    await expect(page.getByText('签到成功')).toBeVisible()
+    await expect(page.locator('.van-toast').getByText('签到成功')).toBeVisible()
     await expect(card.getByRole('button', { name: '今日已签' })).toBeVisible()
     expect(await paint('今日已签')).toBe('rgb(200, 200, 200)')
     await expect(card.getByText('已签到4天')).toBeVisible()
@@ -49,7 +49,7 @@ test.describe('earning coins and the account', () => {
     await card.getByRole('button', { name: '今日已签' }).click()
     const refusal = (await (await again).json()) as { msg: string }
     expect(refusal.msg.trim()).not.toBe('')
-    await expect(page.getByText(refusal.msg)).toBeVisible()
+    await expect(page.locator('.van-toast').getByText(refusal.msg)).toBeVisible()
     await expect(card.getByText('已签到4天')).toBeVisible()
   })
 
@@ -69,13 +69,13 @@ test.describe('earning coins and the account', () => {
     // the video can be closed once it has played to the end
     await video.getByRole('button', { name: '关闭' }).click({ timeout: 10_000 })
     expect((await report).edu_task_id).toBe('100007')
-    await expect(page.getByText('当前任务已完成')).toBeVisible()
+    await expect(page.locator('.van-toast').getByText('当前任务已完成')).toBeVisible()
     await expect(cell).toContainText('看视频赚积分(5/5)')
 
     const take = postBody(page, '/v1/edutask/take_coins')
     await cell.getByRole('button', { name: '领取' }).click()
     expect((await take).edu_task_id).toBe('100007')
-    await expect(page.getByText('获得50积分')).toBeVisible()
+    await expect(page.locator('.van-toast').getByText('获得50积分')).toBeVisible()
     await expect(cell.getByText('已完成')).toBeVisible()
     await shot('collected')
 
@@ -89,7 +89,7 @@ test.describe('earning coins and the account', () => {
     await startInScenario(page, service, 'new_user', '13700137003')
     await afterSplash(page)
     await tab(page, '我的').click()
-    await page.getByRole('button', { name: '个人信息' }).click()
+    await page.getByRole('button', { name: /13700137003/ }).click()
     const profile = page.locator('[data-screen="UserInfoPage"]')
     await expect(profile.getByText('个人信息')).toBeVisible()
     await expect(profile.locator('[data-title="生日"]')).toContainText('选择生日')
@@ -100,7 +100,7 @@ test.describe('earning coins and the account', () => {
     const update = postBody(page, '/v1/eduuser/update')
     await page.getByRole('button', { name: '确定' }).click()
     expect(await update).toEqual({ edu_app_user_name: '小青柚', appName: '青柚优选' })
-    await expect(page.getByText('更新成功')).toBeVisible()
+    await expect(page.locator('.van-toast').getByText('更新成功')).toBeVisible()
     await expect(profile.locator('[data-title="昵称"]')).toContainText('小青柚')
 
     await profile.getByRole('button', { name: '性别：请选择', exact: true }).click()
@@ -144,19 +144,19 @@ test.describe('earning coins and the account', () => {
     const row = page.locator('[data-title="清除缓存"]')
     await expect(row).toContainText('1.50K')
     await row.click()
-    await expect(page.getByText('清除缓存成功')).toBeVisible()
+    await expect(page.locator('.van-toast').getByText('清除缓存成功')).toBeVisible()
     await expect(row.locator('.menu-list__value')).toHaveText('0')
     await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBe(0)
 
     await page.locator('[data-title="检查更新"]').click()
-    await expect(page.getByText('已是最新版本')).toBeVisible()
+    await expect(page.locator('.van-toast').getByText('已是最新版本')).toBeVisible()
 
     await page.locator('[data-title="退出登录"]').click()
     await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('qy.user_data'))).toBeNull()
     await page.getByPlaceholder('请输入手机号码').fill('13700137004')
     await page.getByRole('button', { name: '发送验证码' }).click()
-    await expect(page.getByText('发送成功')).toBeVisible()
+    await expect(page.locator('.van-toast').getByText('发送成功')).toBeVisible()
     await page.getByPlaceholder('请输入验证码').fill(service.smsCode('13700137004'))
     await page.getByRole('button', { name: '登 录' }).click()
     await expect(page.locator('[data-screen="MainPage"]')).toBeVisible()

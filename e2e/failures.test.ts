@@ -21,17 +21,17 @@ test.describe('failures reach the user as the failure text, never as a stuck scr
 
     await fault(service, { mode: 'html', path: '/v1/eduuser/send_code' })
     await page.getByRole('button', { name: '发送验证码' }).click()
-    await expect(page.getByText('网络异常，请稍后再试')).toBeVisible()
+    await expect(page.locator('.van-toast').getByText('网络异常，请稍后再试')).toBeVisible()
     await shot('send-code-failed')
     // the send-code control works again at once
     await fault(service, { mode: 'off' })
     await page.getByRole('button', { name: '发送验证码' }).click()
-    await expect(page.getByText('发送成功')).toBeVisible()
+    await expect(page.locator('.van-toast').getByText('发送成功')).toBeVisible()
 
     await fault(service, { mode: '500', path: '/v1/eduuser/login' })
     await page.getByPlaceholder('请输入验证码').fill(service.smsCode('13800138090'))
     await page.getByRole('button', { name: '登 录' }).click()
-    await expect(page.getByText('网络异常，请稍后再试')).toBeVisible()
+    await expect(page.locator('.van-toast').getByText('网络异常，请稍后再试')).toBeVisible()
     await expect(page.getByPlaceholder('请输入验证码')).toBeVisible()
     await expect(page.locator('[data-screen="MainPage"]')).toHaveCount(0)
   })

@@ -26,16 +26,16 @@ test.describe('first run to the tab shell', () => {
 
     await page.getByPlaceholder('请输入手机号码').fill('13900139000')
     await page.getByRole('button', { name: '登 录' }).click()
-    await expect(page.getByText('请输入验证码')).toBeVisible()
+    await expect(page.locator('.van-toast').getByText('请输入验证码')).toBeVisible()
     await page.getByRole('button', { name: '发送验证码' }).click()
-    await expect(page.getByText('发送成功')).toBeVisible()
+    await expect(page.locator('.van-toast').getByText('发送成功')).toBeVisible()
     await expect(page.getByRole('button', { name: /^8\d秒$/ })).toBeVisible({ timeout: 4000 })
     await page.getByPlaceholder('请输入验证码').fill(service.smsCode('13900139000'))
     await page.getByRole('button', { name: '登 录' }).click()
 
     const shell = page.locator('[data-screen="MainPage"]')
     await expect(shell).toBeVisible()
-    for (const label of ['好券', '兑换', '积分', '我的']) await expect(shell.getByRole('button', { name: label })).toBeVisible()
+    for (const label of ['好券', '兑换', '积分', '我的']) await expect(shell.getByRole('tab', { name: label })).toBeVisible()
     await shot('4-shell')
     // back does not return to the login screen
     await page.goBack()

@@ -39,8 +39,11 @@ test.describe('goods browsing on the 好券 and 兑换 tabs', () => {
     const words = (await hotWords).map((w) => w.goods_search_keywrod)
     const field = home.getByRole('button', { name: '搜索' })
     await expect(field).toBeVisible()
-    await expect(field).not.toHaveText('')
-    expect(words).toContain((await field.textContent())?.trim())
+    await expect(field.locator('.top-search__hint')).not.toHaveText('')
+    const hint = (await field.locator('.top-search__hint').textContent())?.trim()
+    expect(words).toContain(hint)
+    // read out as what it is and the word it shows
+    await expect(field).toHaveAccessibleName(`搜索 ${hint}`)
 
     // one tab per home category, in the service's order, the first selected
     const cats = (await catAnswer).home_list
@@ -184,11 +187,11 @@ test.describe('goods browsing on the 好券 and 兑换 tabs', () => {
     await expect(list).toBeHidden()
 
     const exchange = waitForAnswer(page, 'GET', '/v1/edutb/exchange_list', { page: '1' })
-    await shellOf(page).getByRole('button', { name: '兑换', exact: true }).click()
+    await shellOf(page).getByRole('tab', { name: '兑换', exact: true }).click()
     await exchange
     await expect(cardsIn(exchangeTab(page)).first()).toBeVisible()
 
-    await shellOf(page).getByRole('button', { name: '好券', exact: true }).click()
+    await shellOf(page).getByRole('tab', { name: '好券', exact: true }).click()
     await home.getByRole('tab', { name: '推荐' }).click()
     await expect(list).toBeVisible()
     await expect.poll(() => scrollTopOf(list)).toBe(5000)
@@ -208,7 +211,7 @@ test.describe('goods browsing on the 好券 and 兑换 tabs', () => {
     await signInAndSettle(page, service, '13800138004')
     const exCats = (await catAnswer).exchange_list
     const firstPage = waitForAnswer(page, 'GET', '/v1/edutb/exchange_list', { page: '1' })
-    await shellOf(page).getByRole('button', { name: '兑换', exact: true }).click()
+    await shellOf(page).getByRole('tab', { name: '兑换', exact: true }).click()
     const answer = await firstPage
     expect(queryOf(answer.request())).toEqual({ page: '1', catId: exCats[0].catId, selectIndex: '0', sortPosition: '-1', appName: '青柚优选' })
     const goods = await dataOf<GoodsJson[]>(answer)

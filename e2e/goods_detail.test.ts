@@ -72,7 +72,7 @@ test.describe('goods detail, coupon page and the exchange path', () => {
     await prepareApp(page)
     const user = await startInScenario(page, service, 'new_user', '13800138022')
     const exchangePage = dataOf<GoodsJson[]>(waitForAnswer(page, 'GET', '/v1/edutb/exchange_list', { page: '1' }))
-    await shellOf(page).getByRole('button', { name: '兑换', exact: true }).click()
+    await shellOf(page).getByRole('tab', { name: '兑换', exact: true }).click()
     const item = (await exchangePage)[0]
     const coins = item.pre_exchange_coins
     expect(coins).toEqual(expect.any(Number))

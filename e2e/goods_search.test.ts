@@ -75,7 +75,7 @@ test.describe('search and the clipboard offer', () => {
     await search.getByRole('button', { name: '返回' }).click()
     await expect(shellOf(page)).toBeVisible()
     const exchangePage = waitForAnswer(page, 'GET', '/v1/edutb/exchange_list', { page: '1' })
-    await shellOf(page).getByRole('button', { name: '兑换', exact: true }).click()
+    await shellOf(page).getByRole('tab', { name: '兑换', exact: true }).click()
     const exchangeGoods = await dataOf<GoodsJson[]>(exchangePage)
     const keyword = [...exchangeGoods[0].title].slice(0, 4).join('')
     await exchangeTab(page).getByRole('button', { name: '搜索' }).click()

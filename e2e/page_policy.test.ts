@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/service'
 import { cardsIn, homeTab, listOf, prepareApp, signInAndSettle, topScreen } from './support/goods'
@@ -20,6 +21,10 @@ async function policyRefusals(page: Page): Promise<string[]> {
 test.describe('the app under its page policy', () => {
   test('consent, privacy page, login, goods list with pictures, a detail page and its coupon page run without a refusal', async ({ page, service }) => {
     const refusals = await policyRefusals(page)
+    const elsewhere: string[] = []
+    page.on('request', (r) => {
+      if (!r.url().startsWith(service.url) && !r.url().startsWith('data:')) elsewhere.push(r.url())
+    })
     const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/')
     await page.goto(service.url + '/')
     const policy = (await answer).headers()['content-security-policy']
@@ -46,5 +51,13 @@ test.describe('the app under its page policy', () => {
     await expect(topScreen(page, 'GoodsWebviewPage').frameLocator('iframe').getByText('打开淘宝领券购买')).toBeVisible()
 
     expect(refusals).toEqual([])
+    expect(elsewhere).toEqual([])
+  })
+
+  test('no style sheet of the build names a font or picture on another host', () => {
+    const sheets = readdirSync('dist/assets').filter((f) => f.endsWith('.css'))
+    expect(sheets.length).toBeGreaterThan(0)
+    const remote = sheets.flatMap((f) => [...readFileSync(`dist/assets/${f}`, 'utf8').matchAll(/url\(\s*['"]?((?:https?:)?\/\/[^)'"]*)/g)].map((m) => `${f}: ${m[1]}`))
+    expect(remote).toEqual([])
   })
 })

@@ -104,7 +104,7 @@ test.describe('screens keep their look and take each tap once', () => {
     await prepareApp(page)
     await signInAndSettle(page, service, '13800138103')
     const exchangePage = dataOf<GoodsJson[]>(waitForAnswer(page, 'GET', '/v1/edutb/exchange_list', { page: '1' }))
-    await shellOf(page).getByRole('button', { name: '兑换', exact: true }).click()
+    await shellOf(page).getByRole('tab', { name: '兑换', exact: true }).click()
     const item = (await exchangePage)[0]
     await cardsIn(exchangeTab(page)).first().getByText('立即兑换').click()
     const detail = topScreen(page, 'GoodsWebviewPage')
@@ -136,7 +136,7 @@ test.describe('screens keep their look and take each tap once', () => {
     const code = page.getByPlaceholder('请输入验证码')
     await mobile.fill('13800138104')
     await page.getByRole('button', { name: '发送验证码' }).click()
-    await expect(page.getByText('发送成功')).toBeVisible()
+    await expect(page.locator('.van-toast').getByText('发送成功')).toBeVisible()
 
     // Enter in the number moves on to the code; Enter in the code signs nobody in
     await mobile.press('Enter')

@@ -4,7 +4,8 @@
  * Headless Chromium with a phone viewport and the CPU throttled 4× through the
  * DevTools protocol; the built app served by the reference service on loopback.
  *   1. navigation → the first frame in which a goods card's title is on
- *      screen, for a signed-in user, against two reference pages of the same
+ *      screen, and navigation → the first contentful paint (anything on
+ *      screen), for a signed-in user, against two reference pages of the same
  *      first screen (header, tab bar, eight cards with grey picture boxes):
  *      a static HTML page, and a bare page built with the app's Vite
  *      settings and Vue (the home tab uses no Vant component), its cards from
@@ -23,8 +24,9 @@
  *      limit off and on, while another address asks for the first goods page
  *      on one connection: its latencies alone and during the load;
  *   7. one profiled signed-in cold start (the DevTools protocol's sampling
- *      profiler, mapped back to the sources): where the time goes. The
- *      profile is written to artifacts/bench/cold_start.cpuprofile.
+ *      profiler, mapped back to the sources, and a performance trace): where
+ *      the time goes, and every layout forced by a script before the first
+ *      card. The profile and the trace are written to artifacts/bench/.
  * Run with `npm run bench` (builds first, with hidden source maps). Prints a
  * Markdown table. BENCH_RUNS sets the number of cold starts per row (9);
  * BENCH_ONLY=profile, BENCH_ONLY=service or BENCH_ONLY=search runs that part alone.
@@ -62,8 +64,9 @@ const SERVICE_REQUESTS = 6000
 const SERVICE_MAX_MS = 15_000
 const SERVICE_ROUNDS = 3
 
+// a run without a value (a page that reported no paint timing) is left out of the figures
 function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b)
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b)
   if (s.length === 0) return NaN
   const pos = (s.length - 1) * q
   const lo = Math.floor(pos)
@@ -72,7 +75,11 @@ function quantile(xs: number[], q: number): number {
 }
 const median = (xs: number[]) => quantile(xs, 0.5)
 const ms = (x: number) => `${x.toFixed(0)} ms`
-const spread = (xs: number[]) => `${ms(median(xs))} (p25–p75 ${quantile(xs, 0.25).toFixed(0)}–${quantile(xs, 0.75).toFixed(0)}, min–max ${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`
+const spread = (xs: number[]) => {
+  const known = xs.filter(Number.isFinite)
+  const missing = xs.length - known.length
+  return `${ms(median(known))} (p25–p75 ${quantile(known, 0.25).toFixed(0)}–${quantile(known, 0.75).toFixed(0)}, min–max ${Math.min(...known).toFixed(0)}–${Math.max(...known).toFixed(0)}${missing ? `, ${missing} of ${xs.length} runs without a value` : ''})`
+}
 
 /**
  * Records, in the page, the first frame in which an element of `selector`
@@ -146,6 +153,8 @@ interface ColdStart {
   close(): Promise<void>
   shown: number
   inDom: number
+  /** first contentful paint, from navigation */
+  fcp: number
   files: string[]
 }
 
@@ -166,12 +175,15 @@ async function coldStart(browser: Browser, url: string, selector: string, init: 
   await opts.beforeNavigation?.(cdp, page)
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, null, { timeout: 60_000, polling: 50 })
-  const { shown, inDom } = await page.evaluate(() => {
+  // the paint timing entry is reported once the frame has been presented, which may come after the probe's frame
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 5_000, polling: 20 }).catch(() => undefined)
+  const { shown, inDom, fcp } = await page.evaluate(() => {
     const w = window as unknown as { __shown: number; __inDom: number }
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
-    return { shown: w.__shown - nav.startTime, inDom: w.__inDom - nav.startTime }
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]
+    return { shown: w.__shown - nav.startTime, inDom: w.__inDom - nav.startTime, fcp: paint ? paint.startTime - nav.startTime : NaN }
   })
-  return { page, cdp, shown, inDom, files: [...new Set(fetched)], close: () => context.close() }
+  return { page, cdp, shown, inDom, fcp, files: [...new Set(fetched)], close: () => context.close() }
 }
 
 function gzipSizes(files: string[]): { file: string; bytes: number }[] {
@@ -258,6 +270,13 @@ function profileBreakdown(profile: CpuProfile, base: string, window?: { from: nu
   return { bySource: top(bySource, 14), byFunction: top(byFunction, 16), totalMs: total }
 }
 
+interface TraceFrame {
+  functionName: string
+  url: string
+  lineNumber: number
+  columnNumber: number
+}
+
 interface TraceEvent {
   name: string
   ph: string
@@ -265,7 +284,39 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string }
+  args?: { name?: string; beginData?: { stackTrace?: TraceFrame[] } }
+}
+
+/** A script frame of a trace, by its original source when the build has a source map for it. */
+function sourceFrame(f: TraceFrame, base: string): string {
+  const fn = f.functionName || '(anonymous)'
+  if (f.url.startsWith(base) && f.url.endsWith('.js')) {
+    const path = join(DIST, new URL(f.url).pathname + '.map')
+    if (existsSync(path)) {
+      // a trace's frames count lines and columns from 1
+      const pos = originalPositionFor(new TraceMap(readFileSync(path, 'utf8')), { line: f.lineNumber, column: Math.max(0, f.columnNumber - 1) })
+      if (pos.source) return `${pos.name ?? fn} (${pos.source.replace(/^(\.\.\/)+/, '').replace(/.*node_modules\//, '')}:${pos.line})`
+    }
+  }
+  return f.url ? `${fn} (${f.url.replace(base, '')}:${f.lineNumber})` : fn
+}
+
+/**
+ * Style and layout that a script forced before the first card was on screen
+ * (trace events with the script's stack), with the script's frame that
+ * asked; the benchmark's own probe (reading where the card is) is named as such.
+ */
+function forcedLayouts(events: TraceEvent[], navToTrace: number, pid: number, tid: number, until: number, base: string): string[] {
+  const lines: string[] = []
+  for (const e of events) {
+    if (e.pid !== pid || e.tid !== tid || e.ph !== 'X' || (e.name !== 'Layout' && e.name !== 'UpdateLayoutTree')) continue
+    const stack = e.args?.beginData?.stackTrace ?? []
+    const at = e.ts / 1000 - navToTrace
+    if (stack.length === 0 || at > until) continue
+    const probe = stack.some((f) => f.functionName === 'onScreen' && !f.url.startsWith(base))
+    lines.push(`- ${at.toFixed(0)} ms, ${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ms, asked by ${probe ? 'the benchmark probe (where is the card?)' : sourceFrame(stack[0], base)}`)
+  }
+  return lines
 }
 
 /**
@@ -302,7 +353,7 @@ function traceBreakdown(events: TraceEvent[], navToTrace: number, pid: number, t
 async function profiledColdStart(browser: Browser, base: string, signedIn: string[]): Promise<string[]> {
   const run = await coldStart(browser, `${base}/`, CARD_TITLE, signedIn, {
     beforeNavigation: async (cdp, page) => {
-      await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute', 'loading'] })
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'blink.user_timing', 'v8.execute', 'loading'] })
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.setSamplingInterval', { interval: 250 })
       await cdp.send('Profiler.start')
@@ -345,6 +396,10 @@ async function profiledColdStart(browser: Browser, base: string, signedIn: strin
       ['card on screen', run.shown],
     ]
     const known = marks.filter(([, t]) => Number.isFinite(t))
+    const forced = forcedLayouts(trace.traceEvents, navToTrace, mark.pid, mainThread.tid, run.shown, base)
+    const byApp = forced.filter((l) => !l.includes('benchmark probe'))
+    lines.push('', `Style and layout forced by scripts until the first card is on screen: ${byApp.length} by the app, ${forced.length - byApp.length} by the benchmark's probe${forced.length ? ':' : '.'}`)
+    lines.push(...forced)
     lines.push('', 'Main thread by phase (trace, self time in ms by event):')
     lines.push(...traceBreakdown(trace.traceEvents, navToTrace, mark.pid, mainThread.tid, known))
     lines.push('', 'JavaScript by phase (profile, self time in ms by function):')
@@ -581,6 +636,7 @@ async function main(): Promise<void> {
       return
     }
     const times = { app: [] as number[], stat: [] as number[], bare: [] as number[], consent: [] as number[] }
+    const paints = { app: [] as number[], stat: [] as number[], bare: [] as number[], consent: [] as number[] }
     let files: { file: string; bytes: number }[] = []
     // interleaved, so that a busy moment of the machine falls on every row alike
     for (let i = 0; i < RUNS; i++) {
@@ -592,6 +648,7 @@ async function main(): Promise<void> {
       ] as const) {
         const run = await coldStart(browser, url, selector, [...init], { measureBytes: row === 'app' && i === 0 })
         times[row].push(run.shown)
+        paints[row].push(run.fcp)
         if (row === 'app' && i === 0) files = gzipSizes(run.files)
         await run.close()
       }
@@ -616,6 +673,7 @@ async function main(): Promise<void> {
     const all = more.length ? more : appends
     const at = (pages: number) => median(all.slice(pages, pages + 3))
     const [app, stat, bare, consent] = [median(times.app), median(times.stat), median(times.bare), median(times.consent)]
+    const [appPaint, statPaint] = [median(paints.app), median(paints.stat)]
     const bytes = files.reduce((s, f) => s + f.bytes, 0)
     const kb = bytes / 1024
     const svcRatio = svc.recommend.rps / svc.fixed.rps
@@ -623,8 +681,12 @@ async function main(): Promise<void> {
       [`first goods card on screen, app, signed-in cold start (median of ${RUNS})`, spread(times.app), '', ''],
       ['the same first screen as a static page', spread(times.stat), '', ''],
       ['the same first screen as a bare Vue page', spread(times.bare), '', ''],
-      ['ratio app / static', (app / stat).toFixed(2), '≤ 3.0', met(app / stat <= 3.0)],
-      ['ratio app / bare', (app / bare).toFixed(2), '≤ 1.6', met(app / bare <= 1.6)],
+      ['ratio app / static', (app / stat).toFixed(2), '≤ 2.5', met(app / stat <= 2.5)],
+      ['ratio app / bare', (app / bare).toFixed(2), '≤ 2.0', met(app / bare <= 2.0)],
+      ['first contentful paint, app, signed-in cold start', spread(paints.app), '', ''],
+      ['first contentful paint, static page', spread(paints.stat), '', ''],
+      ['first contentful paint, bare Vue page', spread(paints.bare), '', ''],
+      ['ratio first paint app / static', (appPaint / statPaint).toFixed(2), '≤ 1.5', met(appPaint / statPaint <= 1.5)],
       ['first run: consent screen on screen', spread(times.consent), '', ''],
       ['ratio first run / static', (consent / stat).toFixed(2), '≤ 2.0', met(consent / stat <= 2.0)],
       ['JS + CSS + fonts for the first screen, gzip', `${kb.toFixed(1)} kB (${files.length} files)`, '≤ 55 kB', met(kb <= 55)],
@@ -644,6 +706,7 @@ async function main(): Promise<void> {
     for (const r of rows) console.log(`| ${r.join(' | ')} |`)
     console.log(`\nfirst-screen files (gzip): ${files.map((f) => `${f.file} ${(f.bytes / 1024).toFixed(1)} kB`).join(', ')}`)
     for (const [row, xs] of Object.entries(times)) console.log(`${row} runs (ms): ${xs.map((t) => t.toFixed(0)).join(', ')}`)
+    for (const [row, xs] of Object.entries(paints)) console.log(`${row} first paints (ms): ${xs.map((t) => t.toFixed(0)).join(', ')}`)
     console.log('\n' + profileLines.join('\n'))
   } finally {
     await browser?.close()

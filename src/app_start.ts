@@ -2,8 +2,8 @@ import { createApp, type App } from 'vue'
 import { SPLASH_AD_SLOT } from './common/rules'
 import { Device } from './platform/device'
 import { HostChannel } from './platform/host_channel'
+import { hideLaunchScreenWhenDrawn } from './platform/launch_screen'
 import { log } from './platform/log'
-import { hideLaunchScreen } from './platform/launch_screen'
 import { lockPortrait, setStatusBar } from './platform/system_chrome'
 import { registerNativeWebView } from './platform/web_view_host'
 import { GlobalData } from './utils/global_data'
@@ -54,7 +54,7 @@ export async function startApp(target: Element | string): Promise<App> {
   await nativeWebView
   const app = createApp(MyApp)
   app.mount(target)
-  // the native launch screen gives way once the root has drawn
-  void hideLaunchScreen(typeof target === 'string' ? document.querySelector(target) : target)
+  const root = typeof target === 'string' ? document.querySelector(target) : target
+  if (root) hideLaunchScreenWhenDrawn(root)
   return app
 }

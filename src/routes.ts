@@ -1,5 +1,6 @@
 import type { AnyScreen } from './platform/navigator'
 import { Screens } from './pages/screens'
+import { MainPageScreen } from './pages/main_page_screen'
 
 /** The named routes. A name whose screen is not part of this build yields nothing. */
 export const ROUTE_NAMES = ['settings', 'login', 'main_page', 'assistant_page', 'change_mobile_page', 'bind_alipay_page'] as const
@@ -9,7 +10,7 @@ export function onGenerateRoute(name: string): AnyScreen | null {
     case 'login':
       return Screens.LoginPage
     case 'main_page':
-      return Screens.MainPage
+      return MainPageScreen
     case 'settings':
       return Screens.SettingsPage
     case 'assistant_page':

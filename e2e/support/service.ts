@@ -55,7 +55,7 @@ export async function signIn(page: Page, service: TestService, mobile: string): 
   await page.getByRole('button', { name: '同意', exact: true }).click()
   await page.getByPlaceholder('请输入手机号码').fill(mobile)
   await page.getByRole('button', { name: '发送验证码' }).click()
-  await expect(page.getByText('发送成功')).toBeVisible()
+  await expect(page.locator('.van-toast').getByText('发送成功')).toBeVisible()
   await page.getByPlaceholder('请输入验证码').fill(service.smsCode(mobile))
   await page.getByRole('button', { name: '登 录' }).click()
   await expect(page.locator('[data-screen="MainPage"]')).toBeVisible()

@@ -1,9 +1,10 @@
+import { announce } from '../platform/live_region'
 import { Navigator } from '../platform/navigator'
 import { showToast } from '../platform/toast'
 import { call } from '../utils/answer'
 import { Endpoints, Params } from '../utils/endpoints'
 import { UserManager } from '../utils/user_manager'
-import { Screens } from './screens'
+import { MainPageScreen } from './main_page_screen'
 import { SendCodeState } from './shared/send_code'
 
 /** Sign-in with a mobile number and an SMS code. */
@@ -32,6 +33,8 @@ export class LoginPageState extends SendCodeState {
       // the user left the login screen meanwhile: nobody is signed in behind their back
       if (this.disposed) return
       UserManager.saveUser(outcome.answer.data)
+      // nothing says so on the screen: the shell simply appears; a screen reader says it
+      announce('登录成功')
       this.goToMainPage()
     } else {
       showToast(outcome.ok ? '服务器错误，稍后再试' : outcome.message)
@@ -40,6 +43,6 @@ export class LoginPageState extends SendCodeState {
 
   goToMainPage(): void {
     this.leaving = true
-    void Navigator.pushAndRemoveAll(Screens.MainPage)
+    void Navigator.pushAndRemoveAll(MainPageScreen)
   }
 }

@@ -43,7 +43,11 @@ export class MainPageState extends PageState {
       for (const cancel of this.clipboardTimers) cancel()
       this.clipboardTimers.clear()
     })
-    void checkForUpdate(this, false)
+    // asked once the tabs have been built (in the same task, right after this constructor): the home tab's
+    // goods go out first
+    queueMicrotask(() => {
+      if (!this.disposed) void checkForUpdate(this, false)
+    })
     this.checkClipBoard()
   }
 

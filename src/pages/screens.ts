@@ -38,10 +38,10 @@ export type ExchangeSheetResult = 'withdrawn'
 /**
  * Every screen the app opens, by name, with the types of its arguments and
  * of its result. Each view is its own chunk, fetched when first opened; the
- * tab shell's chunk is part of the first screen (see my_app.vue).
+ * tab shell ships with the app and is declared beside its view
+ * (main_page_screen.ts).
  */
 export const Screens = {
-  MainPage: defineScreen('MainPage', () => import('./main_page.vue')),
   LoginPage: defineScreen('LoginPage', () => import('./login_page.vue')),
   PrivacyTipPage: defineScreen('PrivacyTipPage', () => import('./privacy_tip_page.vue')),
   WebviewPage: defineScreen<WebviewArgs>('WebviewPage', () => import('./webview_page.vue')),

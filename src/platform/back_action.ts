@@ -1,4 +1,5 @@
 import { Device } from './device'
+import { afterNextPaint } from './timers'
 import type { NavigatorModel } from './navigator'
 
 /**
@@ -32,10 +33,14 @@ export function installBackAction(nav: NavigatorModel): () => void {
     nav.back()
     pushGuard()
   }
-  if (!(window.history.state as { qyBack?: boolean } | null)?.qyBack) pushGuard()
-  else knownLength = window.history.length
+  // a history entry costs the browser a round to its own process: it is added once the first screen is painted
+  const cancel = afterNextPaint(() => {
+    if (!(window.history.state as { qyBack?: boolean } | null)?.qyBack) pushGuard()
+    else knownLength = window.history.length
+  })
   window.addEventListener('popstate', onPop)
   return () => {
+    cancel()
     window.removeEventListener('popstate', onPop)
   }
 }

@@ -3,54 +3,46 @@ import { log } from './log'
 import { after } from './timers'
 
 /**
- * The native launch screen (the theme colour and the app's mark) stays up from the first frame
- * of the shell until the app's root has drawn its first screen: Capacitor's splash screen with
- * its automatic hiding off. A browser has none.
+ * The launch screen: `index.html` paints it (the theme colour and the app's
+ * mark) without any script, and the native shells show their splash screen
+ * over the web view. Both stay until the root has drawn its first screen; the
+ * frame that draws it takes the launch screen away, so there is neither a
+ * white frame nor a shift in between.
  */
 
-/** The longest wait for the first screen (its code comes in a chunk of its own) and for a frame. */
-const SCREEN_WAIT_MS = 5000
-const FRAME_WAIT_MS = 200
+export const LAUNCH_SCREEN_ID = 'launch'
 
-/** Resolves when a screen of the navigator under `root` shows an element (or after `ms`). */
-function firstScreenDrawn(root: Element | null, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (!root || typeof MutationObserver !== 'function') return resolve()
-    const drawn = () => root.querySelector('[data-screen] > *') !== null
-    if (drawn()) return resolve()
-    const observer = new MutationObserver(() => {
-      if (drawn()) done()
-    })
-    const cancel = after(ms, () => done())
-    const done = () => {
-      observer.disconnect()
-      cancel()
-      resolve()
-    }
-    observer.observe(root, { childList: true, subtree: true })
-  })
+// a first screen that never draws (its view could not be fetched) must not leave the app hidden for good
+const GIVE_UP_MS = 8000
+
+/** Whether the root has something of its first screen to draw: a page with content. */
+function rootDrawn(root: Element): boolean {
+  return root.querySelector('[data-screen] > *') !== null
 }
 
-/** The frame after the next one, when the screen has been painted; a covered view may get none. */
-function painted(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const cancel = after(ms, resolve)
-    if (typeof requestAnimationFrame !== 'function') return
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        cancel()
-        resolve()
-      }),
-    )
-  })
-}
-
-/** Hides the launch screen once the root under `root` has drawn; a failure is only logged. */
-export function hideLaunchScreen(root: Element | null): Promise<void> {
-  if (!Device.isNative()) return Promise.resolve()
-  return firstScreenDrawn(root, SCREEN_WAIT_MS)
-    .then(() => painted(FRAME_WAIT_MS))
-    .then(() => import('@capacitor/splash-screen'))
+function hideNativeSplash(): void {
+  if (!Device.isNative()) return
+  import('@capacitor/splash-screen')
     .then(({ SplashScreen }) => SplashScreen.hide())
-    .catch((e) => log('launch screen not hidden', e))
+    .catch((e) => log('splash screen not hidden', e))
+}
+
+/**
+ * Takes the launch screen away in the frame in which the root first draws a
+ * screen (looked at once per frame, without measuring anything), then hides
+ * the native splash screen once that frame is on screen.
+ */
+export function hideLaunchScreenWhenDrawn(root: Element): void {
+  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') return
+  const started = performance.now()
+  const check = () => {
+    if (!rootDrawn(root) && performance.now() - started < GIVE_UP_MS) {
+      requestAnimationFrame(check)
+      return
+    }
+    document.getElementById(LAUNCH_SCREEN_ID)?.remove()
+    // the frame being drawn now shows the root; a task queued here runs once it is painted
+    after(0, hideNativeSplash)
+  }
+  requestAnimationFrame(check)
 }

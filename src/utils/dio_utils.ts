@@ -1,5 +1,5 @@
 import { Device } from '../platform/device'
-import { log } from '../platform/log'
+import { log, logAnswer } from '../platform/log'
 import { BaseModel } from '../models/base_model'
 import { compactJson } from '../models/json_read'
 import { Endpoints, Params, type Endpoint, type UserFields } from './endpoints'
@@ -96,7 +96,8 @@ export class DioUtils {
       if (res.status !== 200) return DioUtils.returnServerError()
       const body = new TextDecoder('utf-8').decode(bytes)
       const text = body !== '' && isJsonContentType(res.headers.get('content-type')) ? compactJson(body) : JSON.stringify(body)
-      log('res >>>>> ' + text)
+      // written once the frame showing the answer has been painted; the callers' own line of it is folded into this one
+      logAnswer('res >>>>> ', text)
       if (text.includes('DOCTYPE html>')) return DioUtils.returnServerError()
       return text
     } catch (e) {

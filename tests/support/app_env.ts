@@ -3,7 +3,7 @@ import { registerNativeWebView } from '../../src/platform/web_view_host'
 import { Navigator } from '../../src/platform/navigator'
 import { memoryBackend, openStore, usePreferencesBackend } from '../../src/platform/preferences'
 import { toastDurations, toastLog } from '../../src/platform/toast'
-import { setLogSink } from '../../src/platform/log'
+import { setLogScheduler, setLogSink } from '../../src/platform/log'
 import { UrlLauncher } from '../../src/platform/url_launcher'
 import { DioUtils } from '../../src/utils/dio_utils'
 import { GlobalData } from '../../src/utils/global_data'
@@ -29,6 +29,8 @@ export function resetApp(): void {
   Device.platform = realPlatform
   DioUtils.timeoutMs = 30_000
   setLogSink((line) => logLines.push(line))
+  // answers are written at once here: the tests read the log right after the answer has been handled
+  setLogScheduler((flush) => flush())
   registerNativeWebView(null)
 }
 

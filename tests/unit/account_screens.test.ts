@@ -8,6 +8,7 @@ import { UserNickNameUpdatePageState } from '../../src/pages/nickname_page'
 import { UserInfoPageState } from '../../src/pages/profile_page'
 import { SettingsPageState } from '../../src/pages/settings_page'
 import { Screens } from '../../src/pages/screens'
+import { MainPageScreen } from '../../src/pages/main_page_screen'
 import { CacheDir, memoryCacheFileSystem } from '../../src/platform/cache_dir'
 import { Navigator } from '../../src/platform/navigator'
 import { toastLog } from '../../src/platform/toast'
@@ -265,7 +266,7 @@ describe('profile screen', () => {
   it('the nickname screen left by its back arrow changes nothing', async () => {
     const record = makeUser()
     const page = own(new UserInfoPageState(record))
-    void Navigator.push(Screens.MainPage)
+    void Navigator.push(MainPageScreen)
     const done = page.editNickName()
     Navigator.back()
     await done
@@ -287,7 +288,7 @@ describe('profile screen', () => {
   it('the change-mobile screen closed without a result changes nothing', async () => {
     const record = makeUser()
     const page = own(new UserInfoPageState(record))
-    void Navigator.push(Screens.MainPage)
+    void Navigator.push(MainPageScreen)
     const done = page.changeMobile()
     expect(Navigator.names()).toEqual(['MainPage', 'ChangeMobilePage'])
     Navigator.back()
@@ -432,7 +433,7 @@ describe('settings screen', () => {
   })
 
   it('logout forgets the user and puts the login screen in place of the whole stack', () => {
-    void Navigator.push(Screens.MainPage)
+    void Navigator.push(MainPageScreen)
     void Navigator.push(Screens.SettingsPage)
     const page = own(new SettingsPageState())
     page.items![5].onTap!()

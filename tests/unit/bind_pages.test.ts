@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { BindAlipayPageState } from '../../src/pages/bind_alipay_page'
 import { BIND_ORDER_SUBMITTED, BindOrderPageState } from '../../src/pages/bind_order_page'
 import { Screens } from '../../src/pages/screens'
+import { MainPageScreen } from '../../src/pages/main_page_screen'
 import { onGenerateRoute } from '../../src/routes'
 import { Navigator } from '../../src/platform/navigator'
 import { toastLog } from '../../src/platform/toast'
@@ -24,7 +25,7 @@ beforeEach(async () => {
 
 /** The screen opened on top of the tab shell, as a user reaches it. */
 function openOnShell<T extends { dispose(): void }>(screen: typeof Screens.BindAlipayPage, state: T): T {
-  void Navigator.push(Screens.MainPage)
+  void Navigator.push(MainPageScreen)
   void Navigator.push(screen)
   onTestFinished(() => state.dispose())
   return state

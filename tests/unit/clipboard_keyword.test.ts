@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { MainPageState } from '../../src/pages/main_page'
-import { Screens } from '../../src/pages/screens'
+import { MainPageScreen } from '../../src/pages/main_page_screen'
 import KeywordDialogWidget from '../../src/pages/widget/keyword_dialog_widget.vue'
 import { Clipboard } from '../../src/platform/clipboard'
 import { Navigator } from '../../src/platform/navigator'
@@ -30,7 +30,7 @@ beforeEach(async () => {
   })
   await useMemoryStore()
   // the shell is the root page under whatever the check opens
-  void Navigator.push(Screens.MainPage)
+  void Navigator.push(MainPageScreen)
 })
 afterEach(() => {
   for (const s of shells.splice(0)) s.dispose()

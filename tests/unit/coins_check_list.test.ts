@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { GoodsItem } from '../../src/models/goods/goods_item'
 import { Screens } from '../../src/pages/screens'
+import { MainPageScreen } from '../../src/pages/main_page_screen'
 import { CoinsCheckListPageState, rowTitle } from '../../src/pages/widget/coins_check_list'
 import { Navigator } from '../../src/platform/navigator'
 import { toastLog } from '../../src/platform/toast'
@@ -49,7 +50,7 @@ function untick(list: CoinsCheckListPageState, id: string) {
 
 /** The stack an exchange reaches: tab shell, exchange detail, flow screen, sheet. */
 function openExchangeSheet() {
-  void Navigator.push(Screens.MainPage)
+  void Navigator.push(MainPageScreen)
   void Navigator.push(Screens.GoodsWebviewPage, { title: '商品详情', url: goods.clickUrl ?? '', type: 1, goods, openOutsideLinks: false })
   void Navigator.push(Screens.GoodsExchangeFlow, { goods })
   return Navigator.showSheet(Screens.ExchangeSheetWidget, { goods }, { dismissible: true })

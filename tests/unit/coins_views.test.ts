@@ -10,6 +10,7 @@ import { Task, UserSignList } from '../../src/models/task_models'
 import { CacheDir, memoryCacheFileSystem } from '../../src/platform/cache_dir'
 import { Navigator } from '../../src/platform/navigator'
 import { Screens } from '../../src/pages/screens'
+import { MainPageScreen } from '../../src/pages/main_page_screen'
 import { logLines, makeUser, settle, useMemoryStore } from '../support/app_env'
 import { useScriptedServer } from '../support/scripted_server'
 import { taskJson } from './task_fixtures'
@@ -137,7 +138,7 @@ describe('menu rows', () => {
   })
 
   it('back with the 性别 drop-down open closes the drop-down, not the screen', async () => {
-    void Navigator.push(Screens.MainPage)
+    void Navigator.push(MainPageScreen)
     void Navigator.push(Screens.UserInfoPage, { user: makeUser() })
     const w = mount(ListMenuViewWidget, { props: { items: [{ title: '性别', value: '1' }] }, attachTo: document.body })
     // the drop-down is drawn at the end of the page while it is open
@@ -159,7 +160,7 @@ describe('menu rows', () => {
   })
 
   it('a drop-down whose rows went away while open leaves back to the screens', async () => {
-    void Navigator.push(Screens.MainPage)
+    void Navigator.push(MainPageScreen)
     void Navigator.push(Screens.UserInfoPage, { user: makeUser() })
     const w = mount(ListMenuViewWidget, { props: { items: [{ title: '性别', value: '1' }] }, attachTo: document.body })
     await w.find('.menu-list__picker').trigger('click')

@@ -45,7 +45,11 @@ describe.each([
     expect(s.page).toBe(2)
     expect(s.goodsList).toHaveLength(20)
     expect(logLines).toContain(path)
-    expect(logLines.some((l) => l.startsWith('{') && l.includes('商品19'))).toBe(true)
+    // the answer is written once, by the client, after the path
+    const answerLines = logLines.filter((l) => l.includes('商品19'))
+    expect(answerLines).toHaveLength(1)
+    expect(answerLines[0].startsWith('res >>>>> {')).toBe(true)
+    expect(logLines.indexOf(answerLines[0])).toBeGreaterThan(logLines.indexOf(path))
     s.start()
     await settle()
     expect(server.requests).toHaveLength(1)

@@ -61,6 +61,60 @@ describe('goods list view', () => {
     expect(server.to(HOME)).toHaveLength(1)
   })
 
+  it('draws its first frame with cells without measuring anything, and measures once that frame is painted', async () => {
+    layout = fakeScrollLayout('.goods-list', { height: 800, width: 390 }, 0)
+    // sizes read inside an animation frame callback would make the browser lay the screen out there and then
+    const readsInFrames: string[] = []
+    const reads: string[] = []
+    let inFrame = false
+    const proto = HTMLElement.prototype
+    const metrics = ['clientHeight', 'clientWidth', 'scrollHeight', 'offsetTop'] as const
+    const own = new Map(metrics.map((m) => [m, Object.getOwnPropertyDescriptor(proto, m)]))
+    for (const metric of metrics) {
+      const d = own.get(metric) ?? Object.getOwnPropertyDescriptor(Element.prototype, metric)
+      Object.defineProperty(proto, metric, {
+        configurable: true,
+        get(this: HTMLElement) {
+          ;(inFrame ? readsInFrames : reads).push(metric)
+          return d?.get ? d.get.call(this) : 0
+        },
+      })
+    }
+    // the cards each frame starts with
+    const cardsAtFrames: number[] = []
+    const realFrame = window.requestAnimationFrame
+    const frameSpy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) =>
+      realFrame((t) => {
+        cardsAtFrames.push(document.querySelectorAll('.goods-card').length)
+        inFrame = true
+        try {
+          cb(t)
+        } finally {
+          inFrame = false
+        }
+      }),
+    )
+    try {
+      answer = (req) => ({ body: { data: pageJson(Number(req.query.page)) }, delayMs: 40 })
+      const { w } = mountList()
+      await vi.waitFor(() => expect(cards(w).length).toBeGreaterThan(0))
+      await frames(3)
+      await settle()
+      // the first frame with cells: the rows in view of the window's height, three rows of two
+      expect(cardsAtFrames.find((n) => n > 0)).toBe(6)
+      expect(readsInFrames).toEqual([])
+      expect(reads).toContain('clientHeight')
+      // measured: the rows beyond the edges follow (three rows reach into 800 px, two more below)
+      expect(cards(w)).toHaveLength(10)
+    } finally {
+      frameSpy.mockRestore()
+      for (const [metric, d] of own) {
+        if (d) Object.defineProperty(proto, metric, d)
+        else delete (proto as unknown as Record<string, unknown>)[metric]
+      }
+    }
+  })
+
   it('an exchange list shows exchange cards of 282 px', async () => {
     const { w } = mountList('c1', 'exchange')
     await vi.waitFor(() => expect(w.findAll('.exchange-card').length).toBeGreaterThan(0))

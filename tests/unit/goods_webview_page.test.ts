@@ -6,6 +6,7 @@ import { GoodsItem } from '../../src/models/goods/goods_item'
 import GoodsWebviewPage from '../../src/pages/goods_webview_page.vue'
 import { navigationDecision } from '../../src/pages/goods_webview_page'
 import { Screens } from '../../src/pages/screens'
+import { MainPageScreen } from '../../src/pages/main_page_screen'
 import { Navigator } from '../../src/platform/navigator'
 import { UrlLauncher } from '../../src/platform/url_launcher'
 import { logLines } from '../support/app_env'
@@ -45,7 +46,7 @@ afterEach(() => {
 
 function open(type: 0 | 1 | 3, goods = goodsItem()) {
   const props = argsFor(type, goods)
-  void Navigator.push(Screens.MainPage)
+  void Navigator.push(MainPageScreen)
   void Navigator.push(Screens.GoodsWebviewPage, props)
   wrapper = mount(GoodsWebviewPage, { props, global: { stubs: { WebViewWidget: WebViewStub } } })
   return wrapper

@@ -47,7 +47,7 @@ describe('categories', () => {
     { name: 'both lists', json: { home_list: HOME, exchange_list: EXCHANGE }, home: ['精选', '女装', '美食'], exchange: ['热兑', '家居'] },
     { name: 'no exchange list', json: { home_list: HOME }, home: ['精选', '女装', '美食'], exchange: [] },
     { name: 'no category answer', json: null, home: [], exchange: [] },
-  ])('$name', ({ json, home, exchange }) => {
+  ])('$name', async ({ json, home, exchange }) => {
     useCategories(json)
     const h = new HomePageState()
     const x = new ExchangePageState()
@@ -55,13 +55,21 @@ describe('categories', () => {
     expect(x.categories.map((c) => c.catName)).toEqual(exchange)
     expect([h.listType, h.searchType, x.listType, x.searchType]).toEqual(['shop', 0, 'exchange', 1])
     expect([h.selectedIndex, x.selectedIndex]).toEqual([0, 0])
+    // the first tab's list exists with the screen and has asked for its first page
+    expect([h.listAt(0)?.category.catName, x.listAt(0)?.category.catName]).toEqual([home[0], exchange[0]])
+    await vi.waitFor(() => expect(server.requests).toHaveLength((home.length > 0 ? 1 : 0) + (exchange.length > 0 ? 1 : 0)))
+    h.dispose()
+    x.dispose()
+    expect(h.listAt(0)?.disposed ?? true).toBe(true)
   })
 
-  it('are taken once when the screen is created', () => {
+  it('are taken once when the screen is created', async () => {
     useCategories({ home_list: HOME })
     const h = new HomePageState()
     useCategories({ home_list: EXCHANGE })
     expect(h.categories.map((c) => c.catId)).toEqual(['recommand', 'c16', 'c35'])
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1))
+    h.dispose()
   })
 })
 

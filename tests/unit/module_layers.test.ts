@@ -89,9 +89,11 @@ describe('module layers', () => {
     const stem = (p: string) => rel(p).replace(/\.(ts|vue)$/, '')
     // the tab shell draws the home tab in its own chunk, so that the first screen needs no second fetch
     const allowed = new Set(['pages/main_page.vue → pages/home_page.vue'])
+    // the registries declare screens with their views: that is what they are for
+    const registries = new Set(['pages/screens.ts', 'pages/main_page_screen.ts'])
     const wrong: string[] = []
     for (const [file, deps] of g) {
-      if (!rel(file).startsWith('pages/')) continue
+      if (!rel(file).startsWith('pages/') || registries.has(rel(file))) continue
       for (const dep of deps) {
         if (!screen(dep) || stem(dep) === stem(file)) continue
         const edge = `${rel(file)} → ${rel(dep)}`

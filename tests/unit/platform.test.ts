@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { maskSecrets } from '../../src/platform/log'
+import { log, logAnswer, maskSecrets, setLogScheduler, setLogSink } from '../../src/platform/log'
 import { HostChannel } from '../../src/platform/host_channel'
 import { NavigatorModel, defineScreen } from '../../src/platform/navigator'
 
@@ -23,8 +23,50 @@ describe('log masking', () => {
     ['mobile number in a query string', 'http://x/y?edu_app_user_mobile=13800138000&page=1', 'http://x/y?edu_app_user_mobile=***8000&page=1'],
     ['short mobile text', '{"edu_app_user_mobile":"138"}', '{"edu_app_user_mobile":"***"}'],
     ['empty and null mobile', '{"edu_app_user_mobile":"","b":{"edu_app_user_mobile":null}}', '{"edu_app_user_mobile":"","b":{"edu_app_user_mobile":null}}'],
+    [
+      'Alipay account, real name and birthday of a loaded user',
+      '{"data":{"edu_app_user_birthday":"1990-05-17","edu_app_user_alipay_id":"zhangsan@example.com","edu_app_user_alipay_name":"张三","edu_app_user_name":"青柚用户8000"}}',
+      '{"data":{"edu_app_user_birthday":"***","edu_app_user_alipay_id":"***","edu_app_user_alipay_name":"***","edu_app_user_name":"青柚用户8000"}}',
+    ],
+    ['Alipay account that is a mobile number', '{"edu_app_user_alipay_id":"13912345678"}', '{"edu_app_user_alipay_id":"***5678"}'],
+    ['Alipay binding as sent', '{"edu_app_user_alipay_id":"139 1234 5678","edu_app_user_alipay_name":"李四","appName":"青柚优选"}', '{"edu_app_user_alipay_id":"***5678","edu_app_user_alipay_name":"***","appName":"青柚优选"}'],
+    ['stored user inside a JSON string', '"{\\"edu_app_user_alipay_name\\":\\"张三\\",\\"edu_app_user_birthday\\":\\"1990-05-17\\"}"', '"{\\"edu_app_user_alipay_name\\":\\"***\\",\\"edu_app_user_birthday\\":\\"***\\"}"'],
+    ['unbound account and unset birthday', '{"edu_app_user_alipay_id":"","edu_app_user_alipay_name":null,"edu_app_user_birthday":null}', '{"edu_app_user_alipay_id":"","edu_app_user_alipay_name":null,"edu_app_user_birthday":null}'],
   ])('masks the %s', (_name, input, output) => {
     expect(maskSecrets(input)).toBe(output)
+  })
+})
+
+describe('log order', () => {
+  it('writes an answer after the next painted frame, once, masked, with the lines logged meanwhile behind it', () => {
+    const lines: string[] = []
+    const previousSink = setLogSink((l) => lines.push(l))
+    const frames: (() => void)[] = []
+    const previousScheduler = setLogScheduler((flush) => frames.push(flush))
+    try {
+      const answer = '{"code":200,"data":{"edu_app_user_mobile":"13800138000","edu_app_user_token":"t-1"}}'
+      log('http://x/v1/eduuser/load')
+      logAnswer('res >>>>> ', answer)
+      // the caller's own line of the same answer, and a later line
+      log(answer)
+      const params: Record<string, unknown> = { page: 1 }
+      log(params)
+      params['appName'] = 'a'
+      expect(lines).toEqual(['http://x/v1/eduuser/load'])
+      expect(frames).toHaveLength(1)
+      frames[0]()
+      expect(lines).toEqual([
+        'http://x/v1/eduuser/load',
+        'res >>>>> {"code":200,"data":{"edu_app_user_mobile":"***8000","edu_app_user_token":"***"}}',
+        '{"page":1}',
+      ])
+      // nothing waits any more: a line is written at once again
+      log('next')
+      expect(lines.at(-1)).toBe('next')
+    } finally {
+      setLogScheduler(previousScheduler)
+      setLogSink(previousSink)
+    }
   })
 })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { NavigatorModel } from '../../src/platform/navigator'
 import { Screens } from '../../src/pages/screens'
+import { MainPageScreen } from '../../src/pages/main_page_screen'
 import { goodsJson } from './goods_test_kit'
 import { GoodsItem } from '../../src/models/goods/goods_item'
 
@@ -18,7 +19,7 @@ describe('typed screens', () => {
     // @ts-expect-error a web screen of kind 2 does not exist
     void nav.push(Screens.GoodsWebviewPage, { title: '', url: '', type: 2, goods, openOutsideLinks: false })
     // @ts-expect-error the tab shell takes no arguments
-    void nav.push(Screens.MainPage, { tab: 1 })
+    void nav.push(MainPageScreen, { tab: 1 })
 
     // @ts-expect-error the spending screens are opened without arguments
     void nav.push(Screens.WithdrawPage, { coins: 1000 })
@@ -28,7 +29,7 @@ describe('typed screens', () => {
       nav.pop()
     }
 
-    void nav.push(Screens.MainPage)
+    void nav.push(MainPageScreen)
     void nav.push(Screens.SearchPage)
     const choice = nav.showDialog(Screens.KeywordDialogWidget, { keyword: '连衣裙' })
     // @ts-expect-error the keyword dialog answers "search" or "cancel"

@@ -104,7 +104,8 @@ describe.each(CASES)('$name', (c) => {
     expect(labels(s)).toEqual(Array.from({ length: PAGE_SIZE }, (_, n) => c.labelOf(n)))
     expect(s.page).toBe(2)
     expect(logLines).toContain(c.path)
-    expect(logLines.some((l) => l.startsWith('{"msg":""'))).toBe(true)
+    // the answer is written once, by the client
+    expect(logLines.filter((l) => l.includes('{"msg":""'))).toEqual([expect.stringMatching(/^res >>>>> \{"msg":""/)])
   })
 
   it('asks for page 2 near the end of a non-empty page, once however often the user scrolls', async () => {

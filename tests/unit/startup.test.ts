@@ -61,6 +61,46 @@ describe('start-up', () => {
     expect(GlobalData.catRes?.homeList?.[0].catId).toBe('recommand')
   })
 
+  it('signed in: the home tab asks for its goods before the update check and the hot words', async () => {
+    store({ privacy_accept: 'yes', user_data: JSON.stringify(makeUser().toJson()) })
+    server.on('GET', '/v1/eduuser/load', { body: { msg: '', code: 200, data: userJson() } })
+    server.on('GET', '/v1/edutb/recommend', { body: { msg: '', code: 200, data: [] } })
+    server.on('GET', '/v1/edutb/hot_searchs', { body: { msg: '', code: 200, data: [] } })
+    app = await startApp('#app')
+    // from this start's first request on (a screen of the test before may still be answered)
+    const paths = () => {
+      const all = server.requests.map((r) => r.path)
+      return all.slice(all.indexOf('/v1/edusys/cat'))
+    }
+    await vi.waitFor(() => expect(paths()).toHaveLength(5))
+    expect(paths().slice(0, 3)).toEqual(['/v1/edusys/cat', '/v1/eduuser/load', '/v1/edutb/recommend'])
+    expect(new Set(paths().slice(3))).toEqual(new Set(['/v1/edutb/hot_searchs', '/v1/edusys/update']))
+  })
+
+  it.each([
+    ['signed in, the tab shell', { privacy_accept: 'yes', user_data: JSON.stringify(makeUser().toJson()) }, 'MainPage'],
+    ['first run, the consent screen fetched on its own', {}, 'PrivacyTipPage'],
+  ] as const)('%s: the launch screen stays until the first screen has content, then goes in that frame', async (_name, keys, screen) => {
+    document.body.innerHTML = '<div id="launch" class="qy-launch"></div><div id="app"></div>'
+    store({ ...keys })
+    server.on('GET', '/v1/eduuser/load', { body: { msg: '', code: 200, data: userJson() } })
+    // the frames are counted here: the launch screen may only go in a frame that also shows the screen
+    const shownInFrame: boolean[] = []
+    const realFrame = window.requestAnimationFrame
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) =>
+      realFrame((t) => {
+        cb(t)
+        if (document.getElementById('launch') === null) shownInFrame.push(document.querySelector(`[data-screen="${screen}"] > *`) !== null)
+      }),
+    )
+    app = await startApp('#app')
+    expect(document.getElementById('launch')).not.toBeNull()
+    await vi.waitFor(() => expect(document.getElementById('launch')).toBeNull())
+    expect(Navigator.names()).toEqual([screen])
+    expect(shownInFrame[0]).toBe(true)
+    vi.mocked(window.requestAnimationFrame).mockRestore()
+  })
+
   it('sends no permission request off Android', async () => {
     setPlatform('web')
     store({ privacy_accept: 'no', user_data: JSON.stringify(makeUser().toJson()) })

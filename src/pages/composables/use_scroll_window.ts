@@ -1,4 +1,5 @@
 import { computed, onActivated, onMounted, onUnmounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
+import { afterNextPaint } from '../../platform/timers'
 
 type ElementRef = Readonly<Ref<HTMLElement | null>>
 
@@ -11,6 +12,13 @@ type ElementRef = Readonly<Ref<HTMLElement | null>>
  * browser already has (scrollTop, the container's size, the grid's offset),
  * never from the items: the cost of a scroll frame or of an appended page
  * does not grow with the length of the list.
+ *
+ * The grid's first frame with cells is drawn without measuring anything: its
+ * rows come from the viewport's size, the columns and the cell height. The
+ * container is measured only after that frame has been painted, when its
+ * layout is done; reading sizes earlier, while the freshly mounted screen
+ * still has to be laid out, would make the browser lay out everything at once
+ * in the middle of the frame.
  */
 
 export interface ScrollWindowOptions {
@@ -63,9 +71,15 @@ export function cellWidthIn(containerWidth: number, columns: number, gap: number
   return Math.max(0, (containerWidth - 2 * sideMargin - gap * (columns - 1)) / columns)
 }
 
-// a phone viewport, for a container that has not been laid out yet
+// a phone viewport, where the window has no size (a test DOM)
 const FALLBACK_WIDTH = 390
 const FALLBACK_HEIGHT = 844
+
+/** The window's size, known without laying anything out. */
+function viewportSize(): { width: number; height: number } {
+  const w = typeof window !== 'undefined' ? window : null
+  return { width: w?.innerWidth || FALLBACK_WIDTH, height: w?.innerHeight || FALLBACK_HEIGHT }
+}
 
 /**
  * `container` is the scrolling element, `grid` the grid element inside it
@@ -77,12 +91,13 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
   const sideMargin = options.sideMargin ?? 10
   const overscan = options.overscan ?? 2
 
-  const cellHeight = shallowRef(options.cellHeight(cellWidthIn(FALLBACK_WIDTH, columns, gap, sideMargin)))
-  // until cells have been drawn once only the rows in view are rendered, so the first frame with cells costs
-  // the least; the rows beyond the edges follow in the frame after
+  const initial = viewportSize()
+  const cellHeight = shallowRef(options.cellHeight(cellWidthIn(initial.width, columns, gap, sideMargin)))
+  // until cells have been painted once only the rows in view are rendered, so the first frame with cells costs
+  // the least; the rows beyond the edges follow once it has been painted
   let drawnOnce = false
   const rows = shallowRef(
-    viewportRows({ scrollTop: 0, viewportHeight: FALLBACK_HEIGHT, gridTop: 0, rowPitch: cellHeight.value + gap, overscan: 0 }),
+    viewportRows({ scrollTop: 0, viewportHeight: initial.height, gridTop: 0, rowPitch: cellHeight.value + gap, overscan: 0 }),
   )
 
   const count = computed(options.count)
@@ -98,6 +113,7 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
   const offsetY = computed(() => (range.value.start / columns) * (cellHeight.value + gap))
 
   let frame = 0
+  let cancelPainted: (() => void) | null = null
   // whether the container has ever had a size (a test DOM never gets one)
   let laidOut = false
   // the container has no size now: hidden by its parent, nothing is touched until it shows again
@@ -107,6 +123,23 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
   let restoreTo: number | null = null
 
   function schedule(): void {
+    // before the first cells have been painted, measure only once a frame is on screen
+    if (!drawnOnce) {
+      if (cancelPainted === null) {
+        let painted = -1
+        cancelPainted = afterNextPaint(
+          () => {
+            cancelPainted = null
+            // cells came after that frame: they are not laid out yet, wait for the frame that shows them
+            if (count.value !== painted) return schedule()
+            if (painted > 0) drawnOnce = true
+            sync()
+          },
+          () => (painted = count.value),
+        )
+      }
+      return
+    }
     if (frame === 0) frame = requestAnimationFrame(sync)
   }
 
@@ -151,11 +184,6 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
     if (cell !== cellHeight.value) cellHeight.value = cell
     const next = viewportRows({ scrollTop: offset, viewportHeight: viewport, gridTop, rowPitch: cell + gap, overscan: drawnOnce ? overscan : 0 })
     if (next.first !== rows.value.first || next.last !== rows.value.last) rows.value = next
-    if (!drawnOnce && count.value > 0) {
-      drawnOnce = true
-      schedule()
-    }
-
   }
 
   const onScrollEvent = () => schedule()
@@ -175,13 +203,16 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
       resizeObserver = new ResizeObserver(() => schedule())
       resizeObserver.observe(el)
     }
-    // measured in the next frame: reading sizes now would force a layout in the middle of mounting the screen
+    // measured once the screen's first frame has been painted: reading sizes now would force a layout of the
+    // screen in the middle of mounting it
     schedule()
   })
   onActivated(() => schedule())
   onUnmounted(() => {
     if (frame !== 0) cancelAnimationFrame(frame)
     frame = 0
+    cancelPainted?.()
+    cancelPainted = null
     resizeObserver?.disconnect()
     const el = container.value
     if (!el) return
