@@ -50,21 +50,21 @@ export class TaskListResponse extends BaseModel {
   }
 }
 
+export const USER_SIGN_FIELDS: FieldTable<UserSign> = fieldTable<UserSign>([
+  ['eduSignIndex', 'edu_sign_index', reqInt],
+  ['eduSignCoins', 'edu_sign_coins', reqInt],
+])
+
 /** One day of the sign-in cycle and the coins it pays. */
-export class UserSign extends BaseModel {
+export class UserSign extends TableModel {
   eduSignIndex = 0
   eduSignCoins = 0
 
   static override fromJson(obj: JsonObject): UserSign {
-    const s = BaseModel.readEnvelope(new UserSign(), obj)
-    s.eduSignIndex = reqInt(obj, 'edu_sign_index')
-    s.eduSignCoins = reqInt(obj, 'edu_sign_coins')
-    return s
+    return readRecord(new UserSign(), obj)
   }
 
-  override toJson(): JsonObject {
-    return { ...this.envelopeJson(), edu_sign_index: this.eduSignIndex, edu_sign_coins: this.eduSignCoins }
-  }
+  static readonly FIELDS = USER_SIGN_FIELDS
 }
 
 /** The user's sign-in state: signed today or not, the current day of the cycle, and the cycle's days. */

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { optBool, optInt, optString, reqInt, reqString, type JsonObject } from '../../src/models/json_read'
-import { GOODS_ITEM_FIELDS, GoodsItem } from '../../src/models/goods/goods_item'
-import { TASK_FIELDS, Task } from '../../src/models/task_models'
+import { AppUpdate, APP_UPDATE_FIELDS } from '../../src/models/app_update'
+import { GOODS_CAT_FIELDS, GoodsCat } from '../../src/models/goods/goods_cat'
+import { GOODS_ITEM_FIELDS, GOODS_SEARCH_WORDS_FIELDS, GoodsItem, GoodsSearchWords } from '../../src/models/goods/goods_item'
+import { APP_COIN_HISTORY_FIELDS, AppCoinHistory } from '../../src/models/user/app_coin_history'
+import { TASK_FIELDS, Task, USER_SIGN_FIELDS, UserSign } from '../../src/models/task_models'
 import { APP_TAOBAO_SESSION_FIELDS, APP_USER_FIELDS, AppTaobaoSession, AppUser } from '../../src/models/user/app_user'
 import { APP_USER_COINS_FIELDS, AppUserCoins } from '../../src/models/user/app_user_coins'
 import { USER_WITHDRAW_RECORD_FIELDS, UserWithdrawRecord } from '../../src/models/user/user_withdraw_record'
@@ -36,6 +39,11 @@ const RECORDS: [string, Table, (obj: JsonObject) => Record][] = [
   ['UserWithdrawRecord', rows(USER_WITHDRAW_RECORD_FIELDS), UserWithdrawRecord.fromJson],
   ['Task', rows(TASK_FIELDS), Task.fromJson],
   ['GoodsItem', rows(GOODS_ITEM_FIELDS), GoodsItem.fromJson],
+  ['GoodsSearchWords', rows(GOODS_SEARCH_WORDS_FIELDS), GoodsSearchWords.fromJson],
+  ['GoodsCat', rows(GOODS_CAT_FIELDS), GoodsCat.fromJson],
+  ['UserSign', rows(USER_SIGN_FIELDS), UserSign.fromJson],
+  ['AppCoinHistory', rows(APP_COIN_HISTORY_FIELDS), AppCoinHistory.fromJson],
+  ['AppUpdate', rows(APP_UPDATE_FIELDS), AppUpdate.fromJson],
 ]
 
 const ENVELOPE = { msg: null, code: null, _id: null }

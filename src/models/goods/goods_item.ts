@@ -1,5 +1,4 @@
 import { listRes } from '../list_res'
-import { BaseModel } from '../base_model'
 import { optInt, optObject, optString, reqInt, reqString, reqStringArray, type JsonObject } from '../json_read'
 import { fieldTable, nested, readRecord, TableModel, type FieldTable } from '../fields'
 
@@ -99,21 +98,21 @@ export class GoodsItem extends TableModel {
 export const GoodsItemListRes = listRes(GoodsItem.fromJson)
 export type GoodsItemListRes = InstanceType<typeof GoodsItemListRes>
 
+export const GOODS_SEARCH_WORDS_FIELDS: FieldTable<GoodsSearchWords> = fieldTable<GoodsSearchWords>([
+  ['goodsSearchKeywrod', 'goods_search_keywrod', reqString],
+  ['goodsSearchTimes', 'goods_search_times', reqInt],
+])
+
 /** One hot search word. */
-export class GoodsSearchWords extends BaseModel {
+export class GoodsSearchWords extends TableModel {
   goodsSearchKeywrod = ''
   goodsSearchTimes = 0
 
   static override fromJson(obj: JsonObject): GoodsSearchWords {
-    const w = BaseModel.readEnvelope(new GoodsSearchWords(), obj)
-    w.goodsSearchKeywrod = reqString(obj, 'goods_search_keywrod')
-    w.goodsSearchTimes = reqInt(obj, 'goods_search_times')
-    return w
+    return readRecord(new GoodsSearchWords(), obj)
   }
 
-  override toJson(): JsonObject {
-    return { ...this.envelopeJson(), goods_search_keywrod: this.goodsSearchKeywrod, goods_search_times: this.goodsSearchTimes }
-  }
+  static readonly FIELDS = GOODS_SEARCH_WORDS_FIELDS
 }
 
 /** The hot-word answer. */
