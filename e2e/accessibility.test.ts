@@ -292,6 +292,9 @@ test.describe('what a screen reader hears and where the focus goes', () => {
     await withdraw.getByRole('button', { name: '全部提取' }).click()
     await withdraw.getByRole('button', { name: '申请提现' }).click()
     await heard(page, '申请成功，请等待系统审核')
+    // the screen takes taps again once the balance is reloaded and the settle window has passed
+    await expect(withdraw.getByText('当前可用积分:0')).toBeVisible()
+    await page.waitForTimeout(400)
     // a refusal is read out too, and the same refusal again is read again (added anew)
     await liveRegion(page).evaluate((region) => {
       const added: string[] = []

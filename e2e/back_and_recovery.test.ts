@@ -5,7 +5,7 @@ import { cardsIn, homeTab, listOf, loadedFrame, pageStack, topScreen, trackApi, 
 // What a hurried user does: a burst of taps, back at every level (with a drop-down or
 // the host's sheet open), logging out and pressing back, a page that does not come.
 
-const tab = (page: Page, label: string): Locator => page.locator('.main-page__bar').getByRole('button', { name: label })
+const tab = (page: Page, label: string): Locator => page.locator('.main-page__bar').getByRole('tab', { name: label })
 const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
 
 async function afterSplash(page: Page): Promise<void> {
@@ -80,7 +80,7 @@ test.describe('back closes the topmost thing, one tap burst does one thing, fail
     await startInScenario(page, service, 'new_user', '13500135003')
     await afterSplash(page)
     await tab(page, '我的').click()
-    await page.getByRole('button', { name: '个人信息' }).click()
+    await page.getByRole('button', { name: /13500135003/ }).click()
     const profile = topScreen(page, 'UserInfoPage')
 
     await profile.getByRole('button', { name: '性别：请选择', exact: true }).click()

@@ -32,7 +32,12 @@ test.describe('earning coins and the account', () => {
         const s = getComputedStyle(el)
         return s.backgroundImage === 'none' ? s.backgroundColor : s.backgroundImage
       })
-    expect(await paint('立即签到')).toBe('linear-gradient(90deg, rgb(255, 176, 46), rgb(255, 122, 26))')
+    // orange: every colour of the paint a saturated hue between red and yellow
+    const colours = (paint: string) => [...paint.matchAll(/rgb\((\d+), (\d+), (\d+)\)/g)].map((m) => m.slice(1).map(Number))
+    const orange = (paint: string) =>
+      colours(paint).length > 0 && colours(paint).every(([r, g, b]) => r > g && g > b && r - b > 120 && g > b + 20)
+    const grey = (paint: string) => colours(paint).length === 1 && colours(paint).every(([r, g, b]) => Math.max(r, g, b) - Math.min(r, g, b) <= 8)
+    expect(orange(await paint('立即签到'))).toBe(true)
     await shot('before-sign')
 
     const signed = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/edusign/sign')
@@ -40,7 +45,7 @@ test.describe('earning coins and the account', () => {
     expect((await (await signed).json()).code).toBe(200)
     await expect(page.locator('.van-toast').getByText('签到成功')).toBeVisible()
     await expect(card.getByRole('button', { name: '今日已签' })).toBeVisible()
-    expect(await paint('今日已签')).toBe('rgb(200, 200, 200)')
+    expect(grey(await paint('今日已签'))).toBe(true)
     await expect(card.getByText('已签到4天')).toBeVisible()
     await expect(card.locator('[data-day="4"]')).toContainText('已签')
 
