@@ -17,6 +17,9 @@ const actions = Number(process.env.MONKEY_ACTIONS ?? 200)
 const seconds = Number(process.env.MONKEY_SECONDS ?? Math.max(60, actions * 0.6))
 const SCENARIOS = ['full', 'new_user', 'alipay_bound', 'orders_each_state', 'pending_withdrawal']
 
+// each seed in a worker of its own, with its own service
+test.describe.configure({ mode: 'parallel' })
+
 for (const seed of seeds) {
   test(`monkey, seed ${seed}, ${actions} actions`, async ({ page, service }, info) => {
     if (!Number.isSafeInteger(seed) || seed < 0) throw new Error(`MONKEY_SEED must be whole numbers: ${process.env.MONKEY_SEED}`)

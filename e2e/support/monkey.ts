@@ -215,9 +215,13 @@ export async function runMonkey(o: MonkeyOptions): Promise<MonkeyReport> {
     await page.goto(appUrl).catch(() => undefined)
   }
 
-  const tap = async (spots: Spot[], where: string) => {
+  // a curious user: more often than not, something not tapped before on this screen
+  const tapped = new Set<string>()
+  const tap = async (spots: Spot[], where: string, screen = '') => {
     if (spots.length === 0) return false
-    const s = pick(spots)
+    const fresh = spots.filter((s) => !tapped.has(`${screen} ${s.label}`))
+    const s = fresh.length > 0 && chance(0.6) ? pick(fresh) : pick(spots)
+    tapped.add(`${screen} ${s.label}`)
     trail.push(`tap ${where} ${s.label} @${s.x},${s.y}`)
     await page.mouse.click(s.x, s.y)
     return true
@@ -234,7 +238,7 @@ export async function runMonkey(o: MonkeyOptions): Promise<MonkeyReport> {
       const inside = spots
         .map((s) => ({ x: Math.round(box.x + s.x), y: Math.round(box.y + s.y), label: s.label }))
         .filter((s) => s.y > box.y && s.y < box.y + box.height)
-      return tap(inside, 'page')
+      return tap(inside, 'page', frame.url())
     }
     return false
   }
@@ -379,7 +383,7 @@ export async function runMonkey(o: MonkeyOptions): Promise<MonkeyReport> {
     if (top === 'LoginPage' && r < 0.15) await logIn()
     else if (r < 0.5) {
       const spots = await page.evaluate(spotsIn, TAPPABLE).catch(() => [] as Spot[])
-      if (await tap(spots, 'app')) stuckSince = null
+      if (await tap(spots, 'app', top)) stuckSince = null
       else {
         trail.push('nothing to tap')
         stuckSince ??= Date.now()
