@@ -12,6 +12,8 @@ export interface FrameWatch {
   decide?: (url: string) => NavigationDecision
   /** Loads a web address in a fresh frame (a link tap adds no history entry). */
   load(url: string): void
+  /** A navigation the page started by itself goes ahead in the frame. */
+  onLoadStart?: (url: string) => void
 }
 
 /** Addresses a frame can show; any other scheme belongs to an outside app. */
@@ -89,6 +91,7 @@ export function watchFrame(doc: Document, win: Window, watch: FrameWatch): () =>
       const e = event as NavigateEventLike
       if (e.hashChange || e.navigationType === 'traverse' || e.navigationType === 'reload' || !e.cancelable) return
       if (!allowed(e.destination.url)) e.preventDefault()
+      else watch.onLoadStart?.(e.destination.url)
     }
     navigation.addEventListener('navigate', onNavigate)
     stops.push(() => navigation.removeEventListener('navigate', onNavigate))

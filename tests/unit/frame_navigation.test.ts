@@ -6,11 +6,14 @@ import { watchFrame } from '../../src/platform/frame_navigation'
 function screen(decide?: (url: string) => 'navigate' | 'prevent') {
   const asked: string[] = []
   const loaded: string[] = []
+  const started: string[] = []
   return {
     asked,
     loaded,
+    started,
     watch: {
       onTitle: () => undefined,
+      onLoadStart: (u: string) => started.push(u),
       decide: decide
         ? (u: string) => {
             asked.push(u)
@@ -53,8 +56,9 @@ describe('navigations of a page in the frame', () => {
     navigation.dispatchEvent(e)
     expect(e.defaultPrevented).toBe(stopped)
     expect(s.asked).toEqual(asked)
-    // a web address goes on in the frame itself (a form keeps its body): nothing is reloaded
+    // a web address goes on in the frame itself (a form keeps its body): nothing is reloaded, the start is told
     expect(s.loaded).toEqual([])
+    expect(s.started).toEqual(stopped || asked.length === 0 ? [] : asked)
     stop()
     const later = navigateEvent('taobao://later')
     navigation.dispatchEvent(later)
