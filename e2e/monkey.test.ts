@@ -21,11 +21,12 @@ const SCENARIOS = ['full', 'new_user', 'alipay_bound', 'orders_each_state', 'pen
 test.describe.configure({ mode: 'parallel' })
 
 for (const seed of seeds) {
-  test(`monkey, seed ${seed}, ${actions} actions`, async ({ page, service }, info) => {
+  test(`monkey, seed ${seed}, ${actions} actions`, async ({ page, context, service }, info) => {
     if (!Number.isSafeInteger(seed) || seed < 0) throw new Error(`MONKEY_SEED must be whole numbers: ${process.env.MONKEY_SEED}`)
     // the run's own time bound, with room for start-up and the way back at the end
     test.setTimeout((seconds + 90) * 1000)
     console.log(`monkey: seed ${seed}, ${actions} actions, at most ${seconds} s — replay with MONKEY_SEED=${seed} MONKEY_ACTIONS=${actions}`)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url })
     await prepareApp(page)
     const mobile = `139${String(seed % 100_000_000).padStart(8, '0')}`
     await startInScenario(page, service, SCENARIOS[seed % SCENARIOS.length], mobile)

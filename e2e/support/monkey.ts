@@ -77,6 +77,9 @@ const TEXTS = [
   'x'.repeat(300),
 ]
 
+/** Texts copied while the app is away: goods titles and other things. */
+const CLIPBOARD_TEXTS = ['维达抽纸 3层120抽 家用实惠装', '【淘宝】三只松鼠零食大礼包 坚果礼盒 送女友', '好', 'https://m.tb.cn/h.abc', '']
+
 const FAULT_PATHS = [
   '',
   '/v1/edutb/recommend',
@@ -295,6 +298,12 @@ export async function runMonkey(o: MonkeyOptions): Promise<MonkeyReport> {
         document.dispatchEvent(new Event('visibilitychange'))
       }, state)
     await flip('hidden').catch(() => undefined)
+    if (chance(0.35)) {
+      // copied a text somewhere else meanwhile (a goods title offers a search on return)
+      const text = pick(CLIPBOARD_TEXTS)
+      trail.push(`copy ${JSON.stringify(text)}`)
+      await page.evaluate((t) => navigator.clipboard.writeText(t), text).catch(() => undefined)
+    }
     await page.waitForTimeout(away)
     await flip('visible').catch(() => undefined)
   }

@@ -81,6 +81,8 @@ export async function startInScenario(
   const answer = (await res.json()) as { code: number; msg: string; data: Record<string, unknown> }
   if (answer.code !== 200) throw new Error(`scenario ${name}: ${answer.msg}`)
   await page.addInitScript((user) => {
+    // the app's own page stores the user; frames (some without storage of their own) leave it alone
+    if (window.top !== window) return
     if (sessionStorage.getItem('qy.e2e_scenario') !== null) return
     sessionStorage.setItem('qy.e2e_scenario', '1')
     localStorage.setItem('qy.privacy_accept', 'yes')
