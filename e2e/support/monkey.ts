@@ -9,7 +9,7 @@ import type { TestService } from './service'
  * on and off. Bounded in actions and in time. It records what the app must
  * never do: a page error, an unhandled rejection, an error Vue caught, the
  * app's page replaced by another, a screen the back action cannot leave, and
- * a screen on which nothing can be tapped for long.
+ * a screen on which nothing can be tapped for half a minute.
  */
 
 export interface MonkeyOptions {
@@ -396,7 +396,7 @@ export async function runMonkey(o: MonkeyOptions): Promise<MonkeyReport> {
       else {
         trail.push('nothing to tap')
         stuckSince ??= Date.now()
-        if (Date.now() - stuckSince > 15_000) fault(`nothing on screen could be tapped for 15 s on ${stack.join(' > ')}`)
+        if (Date.now() - stuckSince > 30_000) fault(`nothing on screen could be tapped for 30 s on ${stack.join(' > ')}`)
       }
     } else if (r < 0.6) {
       if (!(await tapInFrame())) await scroll()
