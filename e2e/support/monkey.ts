@@ -193,7 +193,15 @@ export async function runMonkey(o: MonkeyOptions): Promise<MonkeyReport> {
     if (!browserReport(msg)) fault(`console error: ${msg.text()}`)
     else if (!notes.includes(msg.text()) && notes.length < 20) notes.push(msg.text())
   })
+  page.on('console', (msg) => {
+    const text = msg.text()
+    if (text.startsWith('policy refusal:') && !notes.includes(text) && notes.length < 20) notes.push(text)
+  })
   await page.addInitScript(() => {
+    // where a refused load or style comes from, for the notes
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.log(`policy refusal: ${e.violatedDirective} ${e.blockedURI} from ${e.sourceFile}:${e.lineNumber} ${e.sample} in ${location.pathname}`)
+    })
     window.addEventListener('unhandledrejection', (e) => {
       const r = e.reason as { stack?: string } | undefined
       console.error(`unhandled rejection: ${r?.stack ?? String(e.reason)}`)
