@@ -82,9 +82,12 @@ test.describe('navigations a page starts by script', () => {
     await expect(coupon.getByRole('heading')).toHaveText(couponTitle)
     await shot('coupon-after-scripts')
 
-    // a web address by script still loads inside the same screen; one back then closes it
+    // a web address by script still loads inside the same screen, as a link does: no history entry, one back closes it
+    const lengthBefore = await page.evaluate(() => history.length)
     await frame.evaluate((u) => void (location.href = u), item.click_url)
     await loadedFrame(page, item.click_url)
+    await expect(coupon.locator('iframe')).toHaveAttribute('src', item.click_url)
+    expect(await page.evaluate(() => history.length)).toBe(lengthBefore)
     expect(await openedUrls(page)).toHaveLength(MOVES.length)
     await page.goBack()
     await expect.poll(() => pageStack(page)).toEqual(['MainPage', 'GoodsWebviewPage'])

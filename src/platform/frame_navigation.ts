@@ -12,7 +12,7 @@ export interface FrameWatch {
   decide?: (url: string) => NavigationDecision
   /** Loads a web address in a fresh frame (a link tap adds no history entry). */
   load(url: string): void
-  /** A navigation the page started by itself goes ahead in the frame. */
+  /** A form the page sent goes ahead in the frame. */
   onLoadStart?: (url: string) => void
 }
 
@@ -32,6 +32,7 @@ interface NavigateEventLike extends Event {
   readonly cancelable: boolean
   readonly hashChange: boolean
   readonly navigationType: string
+  readonly formData: FormData | null
 }
 
 /** Starts watching; the returned function stops it (before the frame shows another document). */
@@ -85,13 +86,21 @@ export function watchFrame(doc: Document, win: Window, watch: FrameWatch): () =>
   const stops: Array<() => void> = []
   const navigation = (win as Window & { navigation?: EventTarget }).navigation
   if (navigation) {
-    // assignments to location, forms, refreshes: a web address goes ahead in the frame
-    // (a form keeps its body), any other one is kept from the frame
+    // assignments to location, refreshes: a web address loads in a fresh frame, as a link
+    // does (no history entry, so one back still closes the screen); a form goes ahead in the
+    // frame, keeping its body; any other address is kept from the frame
     const onNavigate = (event: Event) => {
       const e = event as NavigateEventLike
       if (e.hashChange || e.navigationType === 'traverse' || e.navigationType === 'reload' || !e.cancelable) return
-      if (!allowed(e.destination.url)) e.preventDefault()
-      else watch.onLoadStart?.(e.destination.url)
+      const target = e.destination.url
+      if (!allowed(target)) e.preventDefault()
+      else if (e.formData) watch.onLoadStart?.(target)
+      else if (!/^javascript:/i.test(target)) {
+        e.preventDefault()
+        // as a navigation would, after the page's script has run to its end
+        const timer = setTimeout(() => watch.load(target), 0)
+        stops.push(() => clearTimeout(timer))
+      }
     }
     navigation.addEventListener('navigate', onNavigate)
     stops.push(() => navigation.removeEventListener('navigate', onNavigate))

@@ -27,9 +27,14 @@ function screen(decide?: (url: string) => 'navigate' | 'prevent') {
 const outsideToSystem = (u: string) => (/^https?:/.test(u) ? ('navigate' as const) : ('prevent' as const))
 
 /** A stand-in for the Navigation API's `navigate` event. */
-function navigateEvent(url: string, fields: Partial<{ hashChange: boolean; navigationType: string; cancelable: boolean }> = {}) {
+function navigateEvent(url: string, fields: Partial<{ hashChange: boolean; navigationType: string; cancelable: boolean; form: boolean }> = {}) {
   const e = new Event('navigate', { cancelable: fields.cancelable ?? true })
-  Object.assign(e, { destination: { url }, hashChange: fields.hashChange ?? false, navigationType: fields.navigationType ?? 'push' })
+  Object.assign(e, {
+    destination: { url },
+    hashChange: fields.hashChange ?? false,
+    navigationType: fields.navigationType ?? 'push',
+    formData: fields.form ? new FormData() : null,
+  })
   return e
 }
 
@@ -41,14 +46,19 @@ function withNavigation() {
 }
 
 describe('navigations of a page in the frame', () => {
+  const TAOBAO = 'taobao://item.taobao.com/item.htm?id=42'
+  const DETAIL = 'https://shop.example/goods/detail.html?id=42'
   it.each([
-    ['an outside app address', 'taobao://item.taobao.com/item.htm?id=42', {}, true, ['taobao://item.taobao.com/item.htm?id=42']],
-    ['a web address', 'https://shop.example/goods/detail.html?id=42', {}, false, ['https://shop.example/goods/detail.html?id=42']],
-    ['a change of the fragment', 'https://shop.example/a#b', { hashChange: true }, false, []],
-    ['a step back in history', 'weixin://old', { navigationType: 'traverse' }, false, []],
-    ['a reload', 'https://shop.example/a', { navigationType: 'reload' }, false, []],
-    ['one that cannot be stopped', 'weixin://x', { cancelable: false }, false, []],
-  ])('with the Navigation API, %s', (_name, url, fields, stopped, asked) => {
+    // name, address, event, stopped in this frame, screen asked, loaded in a fresh frame, went ahead in this frame
+    ['an outside app address', TAOBAO, {}, true, [TAOBAO], [], []],
+    ['an outside app address of a form', TAOBAO, { form: true }, true, [TAOBAO], [], []],
+    ['a web address', DETAIL, {}, true, [DETAIL], [DETAIL], []],
+    ['a web address of a form', DETAIL, { form: true }, false, [DETAIL], [], [DETAIL]],
+    ['a change of the fragment', 'https://shop.example/a#b', { hashChange: true }, false, [], [], []],
+    ['a step back in history', 'weixin://old', { navigationType: 'traverse' }, false, [], [], []],
+    ['a reload', 'https://shop.example/a', { navigationType: 'reload' }, false, [], [], []],
+    ['one that cannot be stopped', 'weixin://x', { cancelable: false }, false, [], [], []],
+  ])('with the Navigation API, %s', async (_name, url, fields, stopped, asked, loaded, started) => {
     const navigation = withNavigation()
     const s = screen(outsideToSystem)
     const stop = watchFrame(document, window, s.watch)
@@ -56,9 +66,10 @@ describe('navigations of a page in the frame', () => {
     navigation.dispatchEvent(e)
     expect(e.defaultPrevented).toBe(stopped)
     expect(s.asked).toEqual(asked)
-    // a web address goes on in the frame itself (a form keeps its body): nothing is reloaded, the start is told
-    expect(s.loaded).toEqual([])
-    expect(s.started).toEqual(stopped || asked.length === 0 ? [] : asked)
+    // a web address loads in a fresh frame, as a link does; a form goes on in the frame, keeping its body
+    await new Promise((r) => setTimeout(r, 0))
+    expect(s.loaded).toEqual(loaded)
+    expect(s.started).toEqual(started)
     stop()
     const later = navigateEvent('taobao://later')
     navigation.dispatchEvent(later)
@@ -73,7 +84,7 @@ describe('navigations of a page in the frame', () => {
     const e = navigateEvent('taobao://item.taobao.com/item.htm?id=42')
     navigation.dispatchEvent(e)
     expect(e.defaultPrevented).toBe(true)
-    const web = navigateEvent('https://shop.example/b.html')
+    const web = navigateEvent('https://shop.example/b.html', { form: true })
     navigation.dispatchEvent(web)
     expect(web.defaultPrevented).toBe(false)
     stop()
