@@ -292,8 +292,10 @@ export async function runMonkey(o: MonkeyOptions): Promise<MonkeyReport> {
     }, where)
   }
 
+  let stackBeforeBack: string[] = []
   const back = async () => {
     trail.push('back')
+    stackBeforeBack = await stackOf(page)
     await page.goBack({ timeout: 5000 }).catch(() => undefined)
   }
 
@@ -316,12 +318,13 @@ export async function runMonkey(o: MonkeyOptions): Promise<MonkeyReport> {
     await flip('visible').catch(() => undefined)
   }
 
+  // a restart keeps the browser history as it is (a reload), as a new process of the app would
   const restart = async () => {
     if (chance(0.25)) {
       trail.push('restart as a fresh install')
       await page.evaluate(() => localStorage.clear()).catch(() => undefined)
     } else trail.push('restart')
-    await startApp()
+    await page.reload().catch(() => undefined)
   }
 
   const toggleFault = async () => {
@@ -387,7 +390,11 @@ export async function runMonkey(o: MonkeyOptions): Promise<MonkeyReport> {
   await startApp()
   while (done < o.actions && Date.now() - started < o.seconds * 1000 && faults.length === 0) {
     if (exited() || !inApp()) {
-      if (!exited()) fault(`the app's page was replaced by ${page.url()}`)
+      // back before the app has started (no screen yet to close) leaves it, as on a phone;
+      // any other page in the app's place is a fault
+      const leftByBack = page.url() === 'about:blank' && trail.at(-1) === 'back'
+      if (leftByBack && stackBeforeBack.length > 1) fault(`the back action left the app from ${stackBeforeBack.join(' > ')}`)
+      else if (!exited() && !leftByBack) fault(`the app's page was replaced by ${page.url()}`)
       trail.push('open the app again')
       await startApp()
       done++
