@@ -64,13 +64,14 @@ export class GoodsWebviewPageState extends PageState {
   }
 
   /**
-   * A link the page follows while interception is on. Addresses of outside
-   * apps are handed to the system and the page stays where it is.
+   * A navigation the page starts while interception is on. Addresses of
+   * outside apps are handed to the system (unless the web view already did)
+   * and the page stays where it is.
    */
-  onNavigation(target: string): NavigationDecision {
+  onNavigation(target: string, handedOver = false): NavigationDecision {
     log('>>>>>>>>>>>>>>>>>>>>>' + target)
     const decision = navigationDecision(target)
-    if (decision === 'prevent') void UrlLauncher.launch(target)
+    if (decision === 'prevent' && !handedOver) void UrlLauncher.launch(target)
     return decision
   }
 
