@@ -78,6 +78,10 @@ test.describe('first run to the tab shell', () => {
   })
 
   test('"不同意退出" ends the app on a page that can open it again', async ({ page, service, shot }) => {
+    const refused: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy|Refused to/i.test(m.text())) refused.push(m.text())
+    })
     await page.goto(service.url + '/')
     await page.getByRole('button', { name: '不同意退出' }).click()
     await expect(page).toHaveURL(service.url + '/exited.html')
@@ -87,6 +91,9 @@ test.describe('first run to the tab shell', () => {
     // nothing of the app runs on it, and nothing was stored
     await expect(page.locator('#app')).toHaveCount(0)
     expect(await page.evaluate(() => localStorage.getItem('qy.privacy_accept'))).toBeNull()
+    // styled under the page policy: the link is the theme's round button
+    await expect(page.getByRole('link', { name: '重新打开' })).toHaveCSS('background-color', 'rgb(233, 40, 71)')
+    expect(refused).toEqual([])
     await shot('exited')
 
     await page.getByRole('link', { name: '重新打开' }).click()

@@ -1,4 +1,5 @@
 import { createApp, type App } from 'vue'
+import { SPLASH_AD_SLOT } from './common/rules'
 import { Device } from './platform/device'
 import { HostChannel } from './platform/host_channel'
 import { hideLaunchScreenWhenDrawn } from './platform/launch_screen'
@@ -12,11 +13,10 @@ import { Screens } from './pages/screens'
 import MyApp from './my_app.vue'
 
 export const THEME_COLOR = '#E92847'
-export const SPLASH_SLOT_ID = 'PE1618031344'
 
 /** Asks the host for the splash ad; its answer, and a failure, are ignored. */
 export function callSplashAD(): void {
-  HostChannel.invoke('callSplashAD', { slotId: SPLASH_SLOT_ID }).catch(() => undefined)
+  HostChannel.invoke('callSplashAD', { slotId: SPLASH_AD_SLOT }).catch(() => undefined)
 }
 
 /**

@@ -81,10 +81,16 @@ export async function startInScenario(
   const answer = (await res.json()) as { code: number; msg: string; data: Record<string, unknown> }
   if (answer.code !== 200) throw new Error(`scenario ${name}: ${answer.msg}`)
   await page.addInitScript((user) => {
-    if (sessionStorage.getItem('qy.e2e_scenario') !== null) return
-    sessionStorage.setItem('qy.e2e_scenario', '1')
-    localStorage.setItem('qy.privacy_accept', 'yes')
-    localStorage.setItem('qy.user_data', JSON.stringify(user))
+    // the app's own page stores the user; frames and pages without storage of their own leave it alone
+    if (window.top !== window) return
+    try {
+      if (sessionStorage.getItem('qy.e2e_scenario') !== null) return
+      sessionStorage.setItem('qy.e2e_scenario', '1')
+      localStorage.setItem('qy.privacy_accept', 'yes')
+      localStorage.setItem('qy.user_data', JSON.stringify(user))
+    } catch {
+      // about:blank before the first load
+    }
   }, answer.data)
   await page.goto(service.url + '/')
   await expect(page.locator('[data-screen="MainPage"]')).toBeVisible()

@@ -13,13 +13,13 @@ import type { ServiceContext } from '../context'
 import { ApiError, badInput, bodyParams, ok, readText } from '../http'
 import { MSG_NO_ALIPAY } from '../stores/withdrawals'
 import type { Route } from './route'
+import { MIN_WITHDRAW_COINS, MSG_BELOW_MINIMUM } from '../../src/common/rules'
 
-export const MIN_WITHDRAW_COINS = 1000
+export { MIN_WITHDRAW_COINS, MSG_BELOW_MINIMUM } from '../../src/common/rules'
 export const MSG_NO_APPS = '请选择要提取积分的APP'
 export const MSG_UNKNOWN_APP = '所选APP不存在'
 export const MSG_DUPLICATE_APP = '所选APP重复'
 export const MSG_EMPTY_APP = '所选APP没有可提取的积分'
-export const MSG_BELOW_MINIMUM = '最低提现积分为1000积分'
 
 interface AppRow {
   id: number

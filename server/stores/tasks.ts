@@ -16,11 +16,8 @@ import { ApiError } from '../http'
 import { shanghaiDay } from '../time'
 import type { LedgerStore } from './ledger'
 
-export const TASK_PROFILE = '100002'
-export const TASK_ALIPAY = '100003'
-export const TASK_TAOBAO = '100004'
-export const TASK_BIND_ORDER = '100005'
-export const TASK_SIGN = '100006'
+import { TASK_PROFILE, TASK_BIND_ALIPAY as TASK_ALIPAY, TASK_LOGIN_TAOBAO as TASK_TAOBAO, TASK_BIND_ORDER, TASK_SIGN } from '../../src/common/rules'
+export { TASK_PROFILE, TASK_ALIPAY, TASK_TAOBAO, TASK_BIND_ORDER, TASK_SIGN }
 
 export const MSG_UNKNOWN_TASK = '任务不存在'
 export const MSG_NOT_REPORTABLE = '该任务不能这样完成'

@@ -1,21 +1,21 @@
-import { BaseModel } from './base_model'
 import { optString, type JsonObject } from './json_read'
+import { fieldTable, readRecord, TableModel, type FieldTable } from './fields'
+
+export const APP_UPDATE_FIELDS: FieldTable<AppUpdate> = fieldTable<AppUpdate>([
+  ['newVer', 'new_ver', optString],
+  ['link', 'link', optString],
+  ['desc', 'desc', optString],
+])
 
 /** The update answer: a "link" means a newer package exists. */
-export class AppUpdate extends BaseModel {
+export class AppUpdate extends TableModel {
   newVer: string | null = null
   link: string | null = null
   desc: string | null = null
 
   static override fromJson(obj: JsonObject): AppUpdate {
-    const u = BaseModel.readEnvelope(new AppUpdate(), obj)
-    u.newVer = optString(obj, 'new_ver')
-    u.link = optString(obj, 'link')
-    u.desc = optString(obj, 'desc')
-    return u
+    return readRecord(new AppUpdate(), obj)
   }
 
-  override toJson(): JsonObject {
-    return { ...this.envelopeJson(), new_ver: this.newVer, link: this.link, desc: this.desc }
-  }
+  static readonly FIELDS = APP_UPDATE_FIELDS
 }

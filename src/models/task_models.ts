@@ -1,8 +1,22 @@
 import { BaseModel } from './base_model'
 import { optInt, optString, reqArray, reqInt, reqString, type JsonObject } from './json_read'
+import { fieldTable, readRecord, TableModel, type FieldTable } from './fields'
+
+export const TASK_FIELDS: FieldTable<Task> = fieldTable<Task>([
+  ['eduTaskName', 'edu_task_name', reqString],
+  ['eduTaskType', 'edu_task_type', optString],
+  ['eduTaskId', 'edu_task_id', reqString],
+  ['eduRelateTaskId', 'edu_relate_task_id', optString],
+  ['eduTaskDesc', 'edu_task_desc', reqString],
+  ['eduTaskIconUrl', 'edu_task_icon_url', reqString],
+  ['eduTaskTotal', 'edu_task_total', reqInt],
+  ['eduTaskTaked', 'edu_task_taked', reqInt],
+  ['eduTaskCompleted', 'edu_task_completed', reqInt],
+  ['eduTaskCoins', 'edu_task_coins', reqInt],
+])
 
 /** One coin-earning task of the 积分 tab. */
-export class Task extends BaseModel {
+export class Task extends TableModel {
   eduTaskName = ''
   eduTaskType: string | null = null
   eduTaskId = ''
@@ -15,35 +29,10 @@ export class Task extends BaseModel {
   eduTaskCoins = 0
 
   static override fromJson(obj: JsonObject): Task {
-    const t = BaseModel.readEnvelope(new Task(), obj)
-    t.eduTaskName = reqString(obj, 'edu_task_name')
-    t.eduTaskType = optString(obj, 'edu_task_type')
-    t.eduTaskId = reqString(obj, 'edu_task_id')
-    t.eduRelateTaskId = optString(obj, 'edu_relate_task_id')
-    t.eduTaskDesc = reqString(obj, 'edu_task_desc')
-    t.eduTaskIconUrl = reqString(obj, 'edu_task_icon_url')
-    t.eduTaskTotal = reqInt(obj, 'edu_task_total')
-    t.eduTaskTaked = reqInt(obj, 'edu_task_taked')
-    t.eduTaskCompleted = reqInt(obj, 'edu_task_completed')
-    t.eduTaskCoins = reqInt(obj, 'edu_task_coins')
-    return t
+    return readRecord(new Task(), obj)
   }
 
-  override toJson(): JsonObject {
-    return {
-      ...this.envelopeJson(),
-      edu_task_name: this.eduTaskName,
-      edu_task_type: this.eduTaskType,
-      edu_task_id: this.eduTaskId,
-      edu_relate_task_id: this.eduRelateTaskId,
-      edu_task_desc: this.eduTaskDesc,
-      edu_task_icon_url: this.eduTaskIconUrl,
-      edu_task_total: this.eduTaskTotal,
-      edu_task_taked: this.eduTaskTaked,
-      edu_task_completed: this.eduTaskCompleted,
-      edu_task_coins: this.eduTaskCoins,
-    }
-  }
+  static readonly FIELDS = TASK_FIELDS
 }
 
 /** The task list: "data" must be there (an empty array is an empty list). */
@@ -61,21 +50,21 @@ export class TaskListResponse extends BaseModel {
   }
 }
 
+export const USER_SIGN_FIELDS: FieldTable<UserSign> = fieldTable<UserSign>([
+  ['eduSignIndex', 'edu_sign_index', reqInt],
+  ['eduSignCoins', 'edu_sign_coins', reqInt],
+])
+
 /** One day of the sign-in cycle and the coins it pays. */
-export class UserSign extends BaseModel {
+export class UserSign extends TableModel {
   eduSignIndex = 0
   eduSignCoins = 0
 
   static override fromJson(obj: JsonObject): UserSign {
-    const s = BaseModel.readEnvelope(new UserSign(), obj)
-    s.eduSignIndex = reqInt(obj, 'edu_sign_index')
-    s.eduSignCoins = reqInt(obj, 'edu_sign_coins')
-    return s
+    return readRecord(new UserSign(), obj)
   }
 
-  override toJson(): JsonObject {
-    return { ...this.envelopeJson(), edu_sign_index: this.eduSignIndex, edu_sign_coins: this.eduSignCoins }
-  }
+  static readonly FIELDS = USER_SIGN_FIELDS
 }
 
 /** The user's sign-in state: signed today or not, the current day of the cycle, and the cycle's days. */

@@ -1,40 +1,27 @@
+import {
+  REWARD_VIDEO_SLOT,
+  SPLASH_AD_SLOT,
+  TASK_BIND_ALIPAY,
+  TASK_LOGIN_TAOBAO,
+  TASK_PROFILE,
+  TASK_REWARD_VIDEO,
+  TASK_SPLASH_AD,
+} from '../common/rules'
 import { HostChannel } from '../platform/host_channel'
 import { log } from '../platform/log'
 import { Navigator } from '../platform/navigator'
 import { showToast } from '../platform/toast'
-import { readAnswer } from '../models/json_read'
-import { CoinsSum, Task, TaskListResponse, UserSign, UserSignList } from '../models/task_models'
-import { call, send } from '../utils/answer'
-import { DioUtils } from '../utils/dio_utils'
+import type { CoinsSum, Task, UserSign, UserSignList } from '../models/task_models'
+import { call, fetchRecord, type AnswerRule, type Outcome } from '../utils/answer'
 import { Endpoints } from '../utils/endpoints'
 import { UserManager } from '../utils/user_manager'
 import { PageState } from './page_state'
 import { Screens } from './screens'
+import { taskControl } from './shared/tasks'
 import { bindTaobaoThroughHost } from './taobao_binding'
 
-/** The ad slots of the host's reward video and splash ad. */
-export const REWARD_VIDEO_SLOT = 'HC1617980649'
-export const SPLASH_AD_SLOT = 'PE1618031344'
-
-/** The task identifiers that have an action of their own. */
-export const TASK_PROFILE = '100002'
-export const TASK_BIND_ALIPAY = '100003'
-export const TASK_LOGIN_TAOBAO = '100004'
-export const TASK_REWARD_VIDEO = '100007'
-export const TASK_SPLASH_AD = '100008'
-
-/** What a task cell offers: "去完成", "已完成" or "领取". */
-export type TaskControl = 'todo' | 'done' | 'take'
-
-export function taskControl(task: Task): TaskControl {
-  if (task.eduTaskCompleted !== task.eduTaskTotal) return 'todo'
-  return task.eduTaskTaked !== 0 ? 'done' : 'take'
-}
-
-/** "name(completed/total)" */
-export function taskTitle(task: Task): string {
-  return `${task.eduTaskName}(${task.eduTaskCompleted}/${task.eduTaskTotal})`
-}
+// a task answer counts by its empty "msg"; a message (spaces count) is shown, an unreadable answer shows nothing
+const COINS_RULE: AnswerRule = { success: 'emptyMsg', trim: false, fallback: '' }
 
 export type LoadStatus = 'loading' | 'failed' | 'ready'
 
@@ -73,11 +60,8 @@ export class AssistantPageState extends PageState {
   }
 
   async loadSignData(): Promise<void> {
-    const text = await DioUtils.fetchUserSignData()
-    if (this.disposed) return
-    log(text)
-    const state = readAnswer(text, UserSignList.fromJson)
-    if (!state) return
+    const state = await fetchRecord(Endpoints.signList)
+    if (this.disposed || !state) return
     this.signState = state
     this.days = state.data
   }
@@ -94,10 +78,8 @@ export class AssistantPageState extends PageState {
   }
 
   async loadTasks(): Promise<void> {
-    const text = await DioUtils.fetchTaskData()
+    const list = await fetchRecord(Endpoints.taskList)
     if (this.disposed) return
-    log(text)
-    const list = readAnswer(text, TaskListResponse.fromJson)
     if (!list) {
       if (this.tasks === null) this.taskStatus = 'failed'
       return
@@ -167,26 +149,21 @@ export class AssistantPageState extends PageState {
   /** Reports a watched ad to the service, by the task's related id. */
   async completeTaskItem(task: Task): Promise<void> {
     if (task.eduRelateTaskId == null) return
-    const text = await send(Endpoints.finishTask, { edu_task_id: task.eduRelateTaskId })
-    await this.onCoinsAnswer(text)
+    this.onCoinsAnswer(await call(Endpoints.finishTask, { edu_task_id: task.eduRelateTaskId }, COINS_RULE))
   }
 
   async takeTaskCoins(task: Task): Promise<void> {
-    const text = await send(Endpoints.takeCoins, { edu_task_id: task.eduTaskId })
-    await this.onCoinsAnswer(text)
+    this.onCoinsAnswer(await call(Endpoints.takeCoins, { edu_task_id: task.eduTaskId }, COINS_RULE))
   }
 
-  private async onCoinsAnswer(text: string): Promise<void> {
+  private onCoinsAnswer(outcome: Outcome<CoinsSum>): void {
     if (this.disposed) return
-    log(text)
-    const answer = readAnswer(text, CoinsSum.fromJson)
-    if (!answer) return
-    if (answer.msg != null && answer.msg !== '') {
-      showToast(answer.msg)
+    if (!outcome.ok) {
+      if (outcome.message !== '') showToast(outcome.message)
       return
     }
     void this.loadTasks()
-    const coins = answer.coins
+    const coins = outcome.answer.coins
     if (coins == null || coins <= 0) showToast('当前任务已完成')
     else showToast(`获得${coins}积分`, true)
   }

@@ -1,13 +1,12 @@
 import type { AppUser } from '../models/user/app_user'
 import { Navigator } from '../platform/navigator'
 import { showToast } from '../platform/toast'
-import { call, type AnswerRule } from '../utils/answer'
+import { call } from '../utils/answer'
 import { Endpoints } from '../utils/endpoints'
 import { UserManager } from '../utils/user_manager'
 import { PageState } from './page_state'
+import { BIND_RULE } from './shared/bind_rule'
 
-/** A binding is accepted by an answer without a message (of any length, spaces count). */
-export const BIND_RULE: AnswerRule = { success: 'emptyMsg', trim: false, fallback: '网络异常，请稍后再试' }
 
 /**
  * Records (or changes) the Alipay account withdrawn coins are paid to: the

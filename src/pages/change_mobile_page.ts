@@ -1,11 +1,9 @@
-import { log } from '../platform/log'
 import { Navigator } from '../platform/navigator'
 import { showToast } from '../platform/toast'
-import { BaseModel } from '../models/base_model'
-import { readOutcome } from '../utils/answer'
-import { DioUtils } from '../utils/dio_utils'
+import { call } from '../utils/answer'
+import { Endpoints, Params } from '../utils/endpoints'
 import { UserManager } from '../utils/user_manager'
-import { SendCodeState } from './login_page'
+import { SendCodeState } from './shared/send_code'
 
 /** Moves the account to another mobile number, proven by a code sent to it; closes with the new number. */
 export class ChangeMobilePageState extends SendCodeState {
@@ -19,9 +17,7 @@ export class ChangeMobilePageState extends SendCodeState {
       return
     }
     const mobile = this.mobile
-    const text = await DioUtils.updateMobile(mobile, this.code)
-    log(text)
-    const outcome = readOutcome(text, BaseModel.fromJson, { success: 'code200', fallback: '服务器错误，稍后再试' })
+    const outcome = await call(Endpoints.updateMobile, Params.updateMobile(mobile, this.code), { success: 'code200', fallback: '服务器错误，稍后再试' })
     if (!outcome.ok) {
       showToast(outcome.message)
       return

@@ -3,9 +3,6 @@ import { fetchList } from '../utils/answer'
 import { Endpoints } from '../utils/endpoints'
 import { PagedListState } from './paged_list'
 
-/** Height of a history row, reserved for rows off screen. */
-export const HISTORY_ROW_HEIGHT = 68
-
 /** The changes of the user's coins, a page at a time; an empty page ends the list. */
 export class CoinHistoryPageState extends PagedListState<AppCoinHistory> {
   constructor() {

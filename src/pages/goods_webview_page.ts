@@ -5,7 +5,7 @@ import { UrlLauncher } from '../platform/url_launcher'
 import type { NavigationDecision } from '../platform/web_view_host'
 import { PageState } from './page_state'
 import { Screens } from './screens'
-import { couponPageProps } from './goods_page_args'
+import { couponPageProps } from './shared/goods_page_args'
 
 /**
  * The kinds of goods detail screen: 0 the goods detail page, 1 the exchange
@@ -64,13 +64,14 @@ export class GoodsWebviewPageState extends PageState {
   }
 
   /**
-   * A link the page follows while interception is on. Addresses of outside
-   * apps are handed to the system and the page stays where it is.
+   * A navigation the page starts while interception is on. Addresses of
+   * outside apps are handed to the system (unless the web view already did)
+   * and the page stays where it is.
    */
-  onNavigation(target: string): NavigationDecision {
+  onNavigation(target: string, handedOver = false): NavigationDecision {
     log('>>>>>>>>>>>>>>>>>>>>>' + target)
     const decision = navigationDecision(target)
-    if (decision === 'prevent') void UrlLauncher.launch(target)
+    if (decision === 'prevent' && !handedOver) void UrlLauncher.launch(target)
     return decision
   }
 

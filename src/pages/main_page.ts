@@ -4,12 +4,11 @@ import { observeLifecycle, type LifecycleState } from '../platform/lifecycle'
 import { Navigator } from '../platform/navigator'
 import { after } from '../platform/timers'
 import { whenFirstScreenShown } from '../platform/launch_screen'
-import { readAnswer } from '../models/json_read'
 import { SearchManager } from '../utils/search_manager'
 import { checkForUpdate } from './update_offer'
 import { PageState } from './page_state'
 import { Screens } from './screens'
-import { send } from '../utils/answer'
+import { fetchRecord } from '../utils/answer'
 import { Endpoints } from '../utils/endpoints'
 
 export interface TabItem {
@@ -105,11 +104,8 @@ export class MainPageState extends PageState {
 
   /** Asks the service for a search keyword in `text` and offers to search for it. */
   async parseKeyword(text: string): Promise<void> {
-    const answer = await send(Endpoints.parse, { keyword: text })
-    if (this.disposed) return
-    log(answer)
-    const parsed = readAnswer(answer, Endpoints.parse.read)
-    if (!parsed || parsed.code !== 200) return
+    const parsed = await fetchRecord(Endpoints.parse, { keyword: text })
+    if (this.disposed || !parsed || parsed.code !== 200) return
     const keyword = parsed.data
     if (keyword == null || keyword.trim() === '') return
     const choice = await Navigator.showDialog(

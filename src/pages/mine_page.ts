@@ -1,8 +1,7 @@
 import { log } from '../platform/log'
 import { Navigator } from '../platform/navigator'
-import { readAnswer } from '../models/json_read'
 import type { AppUser } from '../models/user/app_user'
-import { send } from '../utils/answer'
+import { fetchRecord } from '../utils/answer'
 import { DioUtils } from '../utils/dio_utils'
 import { Endpoints } from '../utils/endpoints'
 import { UserManager } from '../utils/user_manager'
@@ -33,7 +32,13 @@ export const SHORTCUTS: readonly Shortcut[] = [
 
 /** The 我的 tab: the user, today's coins and the balance, and the way to every account screen. */
 export class MinePageState extends PageState {
-  user: AppUser | null = UserManager.user
+  /**
+   * The user shown: the session's user as it was at the screen's creation,
+   * taken again when the first load answers with a user and when the profile
+   * has closed and the user was reloaded; never at other moments (a
+   * withdrawal does not change the balance shown here).
+   */
+  user: AppUser | null = null
   todayCoins = ''
 
   constructor() {
@@ -50,11 +55,8 @@ export class MinePageState extends PageState {
   }
 
   async getTodayCoins(): Promise<void> {
-    const text = await send(Endpoints.sumToday)
-    if (this.disposed) return
-    log(text)
-    const sum = readAnswer(text, Endpoints.sumToday.read)
-    if (!sum) return
+    const sum = await fetchRecord(Endpoints.sumToday)
+    if (this.disposed || !sum) return
     this.todayCoins = sum.coins == null ? '0' : String(sum.coins)
   }
 

@@ -9,7 +9,7 @@ export interface WebviewArgs {
   url: string
 }
 
-/** The arguments of the goods detail web screen (see goods_page_args.ts). */
+/** The arguments of the goods detail web screen (see shared/goods_page_args.ts). */
 export interface GoodsWebviewArgs {
   title: string
   url: string

@@ -1,36 +1,20 @@
-import { BaseModel } from '../models/base_model'
-import { readAnswer } from '../models/json_read'
+import { MIN_WITHDRAW_COINS, MSG_BELOW_MINIMUM, parseAmount } from '../common/rules'
 import type { AppUser } from '../models/user/app_user'
-import { log } from '../platform/log'
 import { Navigator } from '../platform/navigator'
 import { SETTLE_MS } from '../platform/settle_guard'
 import { after } from '../platform/timers'
 import { showToast } from '../platform/toast'
-import { send } from '../utils/answer'
+import { call } from '../utils/answer'
 import { Endpoints } from '../utils/endpoints'
 import { coinsToYuan } from '../utils/money'
 import { UserManager } from '../utils/user_manager'
 import { PageState } from './page_state'
 import { Screens } from './screens'
 
-/** The least amount of one withdrawal, in coins. */
-export const MIN_WITHDRAW_COINS = 1000
-
 /** Shown when a request is turned down without a message of its own. */
 export const WITHDRAW_FAILED = '申请失败，请稍后再试'
 /** Shown when the user's balance has not come (yet) and a withdrawal is asked for. */
 export const BALANCE_UNKNOWN = '正在获取可用积分，请稍后再试'
-
-// the integers a device can hold (64-bit)
-const INT64_MAX = 2n ** 63n - 1n
-const INT64_MIN = -(2n ** 63n)
-
-/** The value of a typed amount: a signed decimal integer, or null for anything else. */
-export function parseAmount(text: string): bigint | null {
-  if (!/^[+-]?\d+$/.test(text)) return null
-  const n = BigInt(text)
-  return n > INT64_MAX || n < INT64_MIN ? null : n
-}
 
 /**
  * Withdrawing coins to the bound Alipay account, 1000 coins to 1 yuan and at
@@ -144,21 +128,20 @@ export class WithdrawPageState extends PageState {
       return
     }
     if (value < BigInt(MIN_WITHDRAW_COINS)) {
-      showToast('最低提现积分为1000积分')
+      showToast(MSG_BELOW_MINIMUM)
       return
     }
     this.busy = true
     try {
-      const text = await send(Endpoints.withdraw, { withdraw_coins: this.amount })
-      log(text)
-      const answer = readAnswer(text, BaseModel.fromJson)
-      if (answer?.code === 200) {
+      // code 200 is accepted whatever "msg" says; a refusal shows its message as sent
+      const outcome = await call(Endpoints.withdraw, { withdraw_coins: this.amount }, { success: 'code200First', trim: false, fallback: WITHDRAW_FAILED })
+      if (outcome.ok) {
         showToast('申请成功，请等待系统审核')
         // the checks of the next tap need the new balance
         await this.loadUser()
         return
       }
-      showToast(answer?.msg ? answer.msg : WITHDRAW_FAILED)
+      showToast(outcome.message)
     } finally {
       this.settleThenReady()
     }

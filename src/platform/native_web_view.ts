@@ -14,6 +14,8 @@ export interface BrowserEvent {
   id?: string
   url?: string
   detail?: Record<string, unknown>
+  /** customSchemeIntercepted: whether the system took the address. */
+  opened?: boolean
 }
 
 export type BrowserEventName =
@@ -22,6 +24,7 @@ export type BrowserEventName =
   | 'browserPageLoaded'
   | 'pageLoadError'
   | 'messageFromWebview'
+  | 'customSchemeIntercepted'
   | 'closeEvent'
 
 const EVENTS: readonly BrowserEventName[] = [
@@ -30,6 +33,7 @@ const EVENTS: readonly BrowserEventName[] = [
   'browserPageLoaded',
   'pageLoadError',
   'messageFromWebview',
+  'customSchemeIntercepted',
   'closeEvent',
 ]
 
@@ -79,8 +83,14 @@ export function pageScript(intercept: boolean): string {
 })();`
 }
 
-/** Plugin options of one view: no toolbar of its own, certificates checked, outside apps only through the app. */
-export function openOptions(url: string, frame: WebViewFrame): OpenWebViewOptions {
+/**
+ * Plugin options of one view: no toolbar of its own, certificates checked.
+ * With interception on, the plugin hands every navigation to an outside
+ * app's address to the system itself, whatever started it (a link, a
+ * script, a form, a refresh), and reports it (`customSchemeIntercepted`);
+ * with it off, such a navigation is dropped and the page stays.
+ */
+export function openOptions(url: string, frame: WebViewFrame, intercept: boolean): OpenWebViewOptions {
   return {
     url,
     // the plugin's enum value for "no toolbar"; the screen draws its own title bar
@@ -89,8 +99,7 @@ export function openOptions(url: string, frame: WebViewFrame): OpenWebViewOption
     y: Math.round(frame.y),
     width: Math.round(frame.width),
     height: Math.round(frame.height),
-    // links of other apps leave only where the screen says so (the page script and the URL launcher)
-    preventDeeplink: true,
+    preventDeeplink: !intercept,
     ignoreUntrustedSSLError: false,
     openBlankTargetInWebView: true,
     // the system back action closes the screen; it does not step back inside the page
@@ -118,6 +127,8 @@ function openView(plugin: InAppBrowserApi, frame: WebViewFrame, url: string, cb:
   let placed = frame
   let moved = false
   let early: [BrowserEventName, BrowserEvent][] = []
+  // the plugin reports a load error for an outside app's address the system did not take; the page is still there
+  let handoverError = false
   const listeners: Promise<PluginListenerHandle>[] = []
   const intercept = cb.onNavigation !== undefined
 
@@ -128,6 +139,8 @@ function openView(plugin: InAppBrowserApi, frame: WebViewFrame, url: string, cb:
   }
 
   const handle = (name: BrowserEventName, e: BrowserEvent) => {
+    const expectError = handoverError
+    handoverError = false
     switch (name) {
       case 'browserPageLoadStart':
         // the address arrives with the next change of address
@@ -142,8 +155,15 @@ function openView(plugin: InAppBrowserApi, frame: WebViewFrame, url: string, cb:
         if (id) void plugin.executeScript({ id, code: pageScript(intercept) }).catch((err) => log('web view script', err))
         break
       case 'pageLoadError':
+        if (expectError) break
         reportStart()
         cb.onLoadError(current)
+        break
+      case 'customSchemeIntercepted':
+        if (!e.url) break
+        // the plugin already offered it to the system; the screen decides whether to try again through the launcher
+        cb.onNavigation?.(e.url, e.opened === true)
+        handoverError = e.opened !== true
         break
       case 'messageFromWebview':
         onMessage(e.detail)
@@ -195,7 +215,7 @@ function openView(plugin: InAppBrowserApi, frame: WebViewFrame, url: string, cb:
   for (const name of EVENTS) listeners.push(plugin.addListener(name, dispatch(name)))
 
   plugin
-    .openWebView(openOptions(url, frame))
+    .openWebView(openOptions(url, frame, intercept))
     .then((opened) => {
       if (closed) {
         void plugin.close({ id: opened.id }).catch(() => undefined)

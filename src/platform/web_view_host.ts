@@ -9,8 +9,11 @@ export interface WebViewCallbacks {
   onTitle(title: string): void
   onLoadStart(url: string): void
   onLoadError(url: string): void
-  /** Present when link interception is on. */
-  onNavigation?: (url: string) => NavigationDecision
+  /**
+   * Present when link interception is on. `handedOver`: the web view itself
+   * already gave the address to the system, which took it.
+   */
+  onNavigation?: (url: string, handedOver?: boolean) => NavigationDecision
   /** The native view was closed by the system (its back action); the screen closes with it. */
   onClosed?: () => void
 }

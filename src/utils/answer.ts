@@ -36,14 +36,28 @@ export function readOutcome<R extends BaseModel>(text: string, read: (o: Record<
 
 /** Sends a request of an endpoint; the answer text as `DioUtils.request` gives it. */
 export function send<R>(endpoint: Endpoint<R>, params?: Record<string, unknown>): Promise<string> {
-  return DioUtils.request(endpoint.post, endpoint.path, params)
+  return DioUtils.send(endpoint, params)
 }
 
-/** Sends a request, logs the answer and reads it by a rule. */
+/**
+ * The way a screen calls the service: sends a request of an endpoint, logs
+ * the answer and reads it by a rule.
+ */
 export async function call<R extends BaseModel>(endpoint: Endpoint<R>, params: Record<string, unknown> | undefined, rule: AnswerRule): Promise<Outcome<R>> {
   const text = await send(endpoint, params)
   log(text)
   return readOutcome(text, endpoint.read, rule)
+}
+
+/**
+ * A call whose answer is used as it came, envelope and all: sends the
+ * request, logs the answer and reads it into the endpoint's record; null
+ * when it cannot be read.
+ */
+export async function fetchRecord<R>(endpoint: Endpoint<R>, params?: Record<string, unknown>): Promise<R | null> {
+  const text = await send(endpoint, params)
+  log(text)
+  return readAnswer(text, endpoint.read)
 }
 
 /**

@@ -2,7 +2,7 @@ import { Device } from '../platform/device'
 import { log, logAnswer } from '../platform/log'
 import { BaseModel } from '../models/base_model'
 import { compactJson } from '../models/json_read'
-import { Endpoints, type Endpoint } from './endpoints'
+import { Endpoints, Params, type Endpoint, type UserFields } from './endpoints'
 import { SessionToken } from './session_token'
 
 export interface RequestOptions {
@@ -136,28 +136,25 @@ export class DioUtils {
 
   // --- endpoint operations
 
-  private static send<R>(endpoint: Endpoint<R>, params?: Record<string, unknown>): Promise<string> {
+  /** Sends a request of an endpoint of the table; every call of the service goes through here. */
+  static send<R>(endpoint: Endpoint<R>, params?: Record<string, unknown>): Promise<string> {
     return DioUtils.request(endpoint.post, endpoint.path, params)
   }
 
   static login(mobile: string, code: string): Promise<string> {
-    return DioUtils.send(Endpoints.login, { edu_app_user_mobile: mobile, edu_app_user_valid_code: code })
+    return DioUtils.send(Endpoints.login, Params.login(mobile, code))
   }
 
   static sendCode(mobile: string): Promise<string> {
-    return DioUtils.send(Endpoints.sendCode, { edu_app_user_mobile: mobile })
+    return DioUtils.send(Endpoints.sendCode, Params.sendCode(mobile))
   }
 
   static updateMobile(mobile: string, code: string): Promise<string> {
-    return DioUtils.send(Endpoints.updateMobile, { edu_app_user_mobile: mobile, edu_app_user_valid_code: code })
+    return DioUtils.send(Endpoints.updateMobile, Params.updateMobile(mobile, code))
   }
 
-  static updateUser(fields: { name?: string; sex?: string; birthDay?: string } = {}): Promise<string> {
-    const params: Record<string, unknown> = {}
-    if (fields.name !== undefined) params['edu_app_user_name'] = fields.name
-    if (fields.sex !== undefined) params['edu_app_user_sex'] = fields.sex
-    if (fields.birthDay !== undefined) params['edu_app_user_birthday'] = fields.birthDay
-    return DioUtils.send(Endpoints.updateUser, params)
+  static updateUser(fields: UserFields = {}): Promise<string> {
+    return DioUtils.send(Endpoints.updateUser, Params.updateUser(fields))
   }
 
   static sign(): Promise<string> {

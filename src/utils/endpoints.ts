@@ -59,3 +59,26 @@ export const Endpoints = {
   withdrawApps: post('/v1/eduwithdraw/withdraw_apps', BaseModel.fromJson),
   withdrawList: get('/v1/eduwithdraw/list', UserWithdrawRecordRes.fromJson),
 } as const
+
+/** The profile fields one update may change; only those given are sent. */
+export interface UserFields {
+  name?: string
+  sex?: string
+  birthDay?: string
+}
+
+const mobileAndCode = (mobile: string, code: string) => ({ edu_app_user_mobile: mobile, edu_app_user_valid_code: code })
+
+/** The parameter maps of the calls that take the user's own input. */
+export const Params = {
+  login: mobileAndCode,
+  sendCode: (mobile: string) => ({ edu_app_user_mobile: mobile }),
+  updateMobile: mobileAndCode,
+  updateUser(fields: UserFields): Record<string, unknown> {
+    const params: Record<string, unknown> = {}
+    if (fields.name !== undefined) params['edu_app_user_name'] = fields.name
+    if (fields.sex !== undefined) params['edu_app_user_sex'] = fields.sex
+    if (fields.birthDay !== undefined) params['edu_app_user_birthday'] = fields.birthDay
+    return params
+  },
+}

@@ -1,8 +1,7 @@
 import { log } from '../platform/log'
-import { readAnswer } from '../models/json_read'
 import type { GoodsSearchWords } from '../models/goods/goods_item'
 import { GlobalData } from './global_data'
-import { send } from './answer'
+import { fetchRecord } from './answer'
 import { Endpoints } from './endpoints'
 
 /** Preference key of the search history. */
@@ -36,6 +35,5 @@ export class SearchManager {
 
 /** The hot search words of the service, in its order; null when the answer brought none. */
 export async function requestHotSearchs(): Promise<GoodsSearchWords[] | null> {
-  const text = await send(Endpoints.hotSearchs)
-  return readAnswer(text, Endpoints.hotSearchs.read)?.data ?? null
+  return (await fetchRecord(Endpoints.hotSearchs))?.data ?? null
 }

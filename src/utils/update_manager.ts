@@ -3,9 +3,8 @@ import { HostChannel } from '../platform/host_channel'
 import { log } from '../platform/log'
 import { showToast } from '../platform/toast'
 import { UrlLauncher } from '../platform/url_launcher'
-import { readAnswer } from '../models/json_read'
 import type { AppUpdate } from '../models/app_update'
-import { send } from './answer'
+import { fetchRecord } from './answer'
 import { Endpoints } from './endpoints'
 
 /** A newer package the service offers. */
@@ -23,9 +22,9 @@ export class UpdateManager {
    */
   static async checkUpdate(context: unknown, reportLatest: boolean): Promise<UpdateOffer | null> {
     void context
-    const answer = send(Endpoints.update)
+    const answer = fetchRecord(Endpoints.update)
     log('check update')
-    const update: AppUpdate | null = readAnswer(await answer, Endpoints.update.read)
+    const update: AppUpdate | null = await answer
     if (!update?.link) {
       if (reportLatest) showToast('已是最新版本')
       return null

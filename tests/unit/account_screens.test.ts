@@ -64,6 +64,8 @@ describe('nickname screen', () => {
 
   it.each([
     [{ msg: '昵称太长', code: 400 }, ['昵称太长']],
+    [{ msg: '  ', code: 400 }, ['  ']],
+    [{ msg: '', code: 400 }, []],
     [{ code: 400 }, []],
   ])('a refusal %j keeps the screen and the typed text', async (answer, toasts) => {
     server.on('POST', '/v1/eduuser/update', { body: answer })
@@ -74,6 +76,16 @@ describe('nickname screen', () => {
     expect(toastLog).toEqual(toasts)
     expect(Navigator.names()).toEqual(['UserNickNameUpdatePage'])
     expect(page.typed).toBe('很长的名字')
+  })
+
+  it('code 200 saves whatever "msg" says', async () => {
+    server.on('POST', '/v1/eduuser/update', { body: { msg: '已保存', code: 200 } })
+    const closed = Navigator.push(Screens.UserNickNameUpdatePage, { name: 'a' })
+    const page = own(new UserNickNameUpdatePageState('a'))
+    page.onChanged('小青')
+    await page.updateNickName()
+    expect(toastLog).toEqual(['更新成功'])
+    expect(await closed).toBe('小青')
   })
 
   it('two taps that both succeed close the nickname screen once; the screen beneath stays', async () => {
@@ -360,6 +372,19 @@ describe('mine screen', () => {
     Navigator.pop('ok')
     await done
     expect(page.user?.eduAppUserName).toBe('小青')
+  })
+
+  it('keeps the balance it showed while another screen reloads the user (a withdrawal, say)', async () => {
+    server.on('GET', '/v1/educoins/sum_today', { body: { coins: 1 } })
+    const page = own(new MinePageState())
+    await vi.waitFor(() => expect(page.balance).toBe('3000'))
+    page.withdraw()
+    server.on('GET', '/v1/eduuser/load', { body: { msg: '', code: 200, data: userJson({ edu_app_user_coins: 1000 }) } })
+    await UserManager.loadLocalUserInfo()
+    expect(UserManager.user?.eduAppUserCoins).toBe(1000)
+    Navigator.pop()
+    await settle(10)
+    expect(page.balance).toBe('3000')
   })
 
   it('links to the tasks screen by name, the menu rows and the shortcuts', async () => {

@@ -69,9 +69,10 @@ describe('module layers', () => {
   })
 
   it.each([
-    ['models/', ['models/']],
-    ['platform/', ['platform/', 'models/']],
-    ['utils/', ['utils/', 'platform/', 'models/']],
+    ['common/', ['common/']],
+    ['models/', ['models/', 'common/']],
+    ['platform/', ['platform/', 'models/', 'common/']],
+    ['utils/', ['utils/', 'platform/', 'models/', 'common/']],
   ])('%s imports only from %j', (layer, allowed) => {
     const wrong: string[] = []
     for (const [file, deps] of g) {
@@ -81,7 +82,29 @@ describe('module layers', () => {
     expect(wrong).toEqual([])
   })
 
+  // A screen is its view and its state (x_page.vue with x_page.ts); what two screens share lives in
+  // pages/shared/, widgets/ or composables/, so that a screen can change without touching another.
+  it('has no screen module that imports another screen', () => {
+    const screen = (p: string) => /^pages\/[a-z_]+_(page|flow)\.(ts|vue)$/.exec(rel(p))
+    const stem = (p: string) => rel(p).replace(/\.(ts|vue)$/, '')
+    // the tab shell draws the home tab in its own chunk, so that the first screen needs no second fetch
+    const allowed = new Set(['pages/main_page.vue → pages/home_page.vue'])
+    // the registries declare screens with their views: that is what they are for
+    const registries = new Set(['pages/screens.ts', 'pages/main_page_screen.ts'])
+    const wrong: string[] = []
+    for (const [file, deps] of g) {
+      if (!rel(file).startsWith('pages/') || registries.has(rel(file))) continue
+      for (const dep of deps) {
+        if (!screen(dep) || stem(dep) === stem(file)) continue
+        const edge = `${rel(file)} → ${rel(dep)}`
+        if (!allowed.has(edge)) wrong.push(edge)
+      }
+    }
+    expect(wrong).toEqual([])
+  })
+
   it('finds the imports it checks (the scan itself works)', () => {
     expect(g.get(join(SRC, 'utils/answer.ts'))?.map(rel)).toEqual(expect.arrayContaining(['utils/dio_utils.ts', 'platform/log.ts']))
+    expect(g.get(join(SRC, 'pages/main_page.vue'))?.map(rel)).toEqual(expect.arrayContaining(['pages/main_page.ts', 'pages/home_page.vue']))
   })
 })

@@ -170,6 +170,39 @@ describe('native web view adapter', () => {
     expect(plugin.callsOf('setUrl')).toEqual(loads)
   })
 
+  it.each([
+    ['with interception on, the plugin hands outside apps to the system', true, false],
+    ['without interception, the plugin keeps them from the system', false, true],
+  ])('%s', async (_name, on, prevent) => {
+    const { plugin } = await openOne(on ? () => 'prevent' : undefined)
+    expect(plugin.callsOf('openWebView')[0].preventDeeplink).toBe(prevent)
+  })
+
+  it('a navigation the plugin handed to the system goes to the screen as handed over; the system refusing it is no load error', async () => {
+    const asked: [string, boolean | undefined][] = []
+    const plugin = new FakeBrowser()
+    const { cb, seen } = recorder()
+    cb.onNavigation = (u, handedOver) => {
+      asked.push([u, handedOver])
+      return 'prevent'
+    }
+    createNativeWebView(plugin).open(FRAME, 'https://shop.example/goods/coupon.html?id=42', cb)
+    await flush()
+    plugin.emit('customSchemeIntercepted', { id: 'view-1', url: 'taobao://item.taobao.com/item.htm?id=42', opened: true })
+    plugin.emit('customSchemeIntercepted', { id: 'view-1', url: 'weixin://dl/business/?t=abc', opened: false })
+    plugin.emit('pageLoadError', { id: 'view-1' })
+    plugin.emit('customSchemeIntercepted', { id: 'view-2', url: 'alipays://platformapi/startapp', opened: true })
+    expect(asked).toEqual([
+      ['taobao://item.taobao.com/item.htm?id=42', true],
+      ['weixin://dl/business/?t=abc', false],
+    ])
+    expect(seen).toEqual([])
+    // a later failure of the page itself is reported as before
+    plugin.emit('browserPageLoadStart', { id: 'view-1' })
+    plugin.emit('pageLoadError', { id: 'view-1' })
+    expect(seen).toEqual(['start https://shop.example/goods/coupon.html?id=42', 'error https://shop.example/goods/coupon.html?id=42'])
+  })
+
   it('hides while covered, follows its place, and closes once with its screen', async () => {
     const { plugin, handle } = await openOne()
     handle.setVisible(false)
@@ -253,6 +286,23 @@ describe('the web view widget on native', () => {
     expect(UrlLauncher.launched).toEqual(['taobao://item.taobao.com/item.htm?id=42'])
     expect(logLines.indexOf('>>>>>>>>>>>>>>>>>>>>>taobao://item.taobao.com/item.htm?id=42')).toBeGreaterThanOrEqual(0)
     expect(plugin.callsOf('setUrl')).toEqual([])
+  })
+
+  it.each([
+    ['the system took it: nothing more', true, []],
+    ['the system refused it: the launcher tries once', false, ['taobao://item.taobao.com/item.htm?id=42']],
+  ])('the coupon page moving to Taobao by a script of its own — %s; logged, the page stays', async (_name, opened, launched) => {
+    const { plugin } = await shell()
+    await open(plugin, 3)
+    const id = `view-${plugin.callsOf('openWebView').length}`
+    plugin.emit('customSchemeIntercepted', { id, url: 'taobao://item.taobao.com/item.htm?id=42', opened })
+    plugin.emit('pageLoadError', { id })
+    await flush()
+    expect(UrlLauncher.launched).toEqual(launched)
+    expect(logLines).toContain('>>>>>>>>>>>>>>>>>>>>>taobao://item.taobao.com/item.htm?id=42')
+    expect(plugin.callsOf('setUrl')).toEqual([])
+    expect(plugin.callsOf('close')).toEqual([])
+    expect(Navigator.names()).toEqual(['MainPage', 'GoodsWebviewPage'])
   })
 
   it('a goods page ends above its bar, hides under the next screen and a dialog, and closes with its screen', async () => {

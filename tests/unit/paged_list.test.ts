@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { PagedListState, type EmptyPageRule } from '../../src/pages/paged_list'
+import { watchEffect } from 'vue'
+import { ItemBuffer, PagedListState, type EmptyPageRule } from '../../src/pages/paged_list'
 import { settle } from '../support/app_env'
 
 // The shared paged list itself, driven through a list whose every page answer
@@ -217,6 +218,40 @@ describe.each<EmptyPageRule>(['advance', 'end'])('a paged list (empty page: %s)'
     expect([list.moreFailed, list.page]).toEqual([false, 2])
   })
 
+  it('a pull before the first page came (or after it failed) starts over from page 1', async () => {
+    const list = made(rule)
+    list.start()
+    await list.answer(null)
+    const refreshed = list.refresh()
+    expect([list.status, list.asked]).toEqual(['loading', [1, 1]])
+    await list.answer(rows(1))
+    await refreshed
+    expect([list.status, list.items, list.page]).toEqual(['ready', rows(1), 2])
+  })
+
+  it('a pull whose page 1 is empty shows the empty list; "end" then asks for nothing more', async () => {
+    const list = await withPages(rule, 1, 2)
+    const refreshed = list.refresh()
+    await list.answer([])
+    await refreshed
+    expect([list.status, list.items, list.ended]).toEqual(['empty', [], rule === 'end'])
+    expect(list.page).toBe(rule === 'end' ? 1 : 2)
+  })
+
+  it('keeps its own copy of a first page: the array a request handed over is not the list', async () => {
+    const page: string[] = rows(1)
+    const list = new (class extends ScriptedList {
+      protected override requestPage(n: number): Promise<string[] | null> {
+        this.asked.push(n)
+        return Promise.resolve(page)
+      }
+    })(rule)
+    list.start()
+    await settle(2)
+    page.push('later')
+    expect(list.items).toEqual(rows(1))
+  })
+
   it('does nothing once disposed, and drops an answer that comes after', async () => {
     const list = made(rule)
     list.start()
@@ -227,5 +262,19 @@ describe.each<EmptyPageRule>(['advance', 'end'])('a paged list (empty page: %s)'
     await list.refresh()
     expect([list.items, list.page, list.status]).toEqual([null, 1, 'loading'])
     expect(list.asked).toEqual([1])
+  })
+})
+
+describe('the item buffer of a paged list', () => {
+  it('redraws what shows it for each appended page, and not for an empty one', () => {
+    const buffer = new ItemBuffer<number>()
+    const drawn: (number[] | null)[] = []
+    const stop = watchEffect(() => drawn.push(buffer.value === null ? null : [...buffer.value]), { flush: 'sync' })
+    buffer.append([1, 2])
+    buffer.append([3])
+    buffer.append([])
+    buffer.value = null
+    stop()
+    expect(drawn).toEqual([null, [1, 2], [1, 2, 3], null])
   })
 })

@@ -1,21 +1,22 @@
 import { BaseModel } from '../base_model'
 import { optArray, reqString, type JsonObject } from '../json_read'
+import { fieldTable, readRecord, TableModel, type FieldTable } from '../fields'
+
+export const GOODS_CAT_FIELDS: FieldTable<GoodsCat> = fieldTable<GoodsCat>([
+  ['catName', 'catName', reqString],
+  ['catId', 'catId', reqString],
+])
 
 /** One goods category: one tab of the home or the exchange screen. */
-export class GoodsCat extends BaseModel {
+export class GoodsCat extends TableModel {
   catName = ''
   catId = ''
 
   static override fromJson(obj: JsonObject): GoodsCat {
-    const c = BaseModel.readEnvelope(new GoodsCat(), obj)
-    c.catName = reqString(obj, 'catName')
-    c.catId = reqString(obj, 'catId')
-    return c
+    return readRecord(new GoodsCat(), obj)
   }
 
-  override toJson(): JsonObject {
-    return { ...this.envelopeJson(), catName: this.catName, catId: this.catId }
-  }
+  static readonly FIELDS = GOODS_CAT_FIELDS
 }
 
 /** The category answer: the home and the exchange categories, in tab order. */

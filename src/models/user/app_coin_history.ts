@@ -1,8 +1,15 @@
 import { BaseModel } from '../base_model'
 import { reqArray, reqInt, reqString, type JsonObject } from '../json_read'
+import { fieldTable, readRecord, TableModel, type FieldTable } from '../fields'
+
+export const APP_COIN_HISTORY_FIELDS: FieldTable<AppCoinHistory> = fieldTable<AppCoinHistory>([
+  ['eduCoinName', 'edu_coin_name', reqString],
+  ['eduCoinDate', 'edu_coin_date', reqString],
+  ['eduCoins', 'edu_coins', reqInt],
+])
 
 /** One change of the user's coins. */
-export class AppCoinHistory extends BaseModel {
+export class AppCoinHistory extends TableModel {
   eduCoinName = ''
   /** formatted by the service */
   eduCoinDate = ''
@@ -10,16 +17,10 @@ export class AppCoinHistory extends BaseModel {
   eduCoins = 0
 
   static override fromJson(obj: JsonObject): AppCoinHistory {
-    const h = new AppCoinHistory()
-    h.eduCoinName = reqString(obj, 'edu_coin_name')
-    h.eduCoinDate = reqString(obj, 'edu_coin_date')
-    h.eduCoins = reqInt(obj, 'edu_coins')
-    return BaseModel.readEnvelope(h, obj)
+    return readRecord(new AppCoinHistory(), obj)
   }
 
-  override toJson(): JsonObject {
-    return { ...this.envelopeJson(), edu_coin_name: this.eduCoinName, edu_coin_date: this.eduCoinDate, edu_coins: this.eduCoins }
-  }
+  static readonly FIELDS = APP_COIN_HISTORY_FIELDS
 }
 
 /**

@@ -1,8 +1,25 @@
 import { BaseModel } from '../base_model'
 import { optObject, optString, reqInt, reqString, type JsonObject } from '../json_read'
+import { fieldTable, readRecord, TableModel, type FieldTable } from '../fields'
+
+export const APP_USER_FIELDS: FieldTable<AppUser> = fieldTable<AppUser>([
+  ['eduAppUserName', 'edu_app_user_name', reqString],
+  ['eduAppUserAvatarUrl', 'edu_app_user_avatar_url', reqString],
+  ['eduAppUserMobile', 'edu_app_user_mobile', reqString],
+  ['eduAppUserToken', 'edu_app_user_token', reqString],
+  ['eduAppUserCoins', 'edu_app_user_coins', reqInt],
+  ['eduAppUserSex', 'edu_app_user_sex', optString],
+  ['eduAppUserBirthday', 'edu_app_user_birthday', optString],
+  ['eduAppUserAlipayId', 'edu_app_user_alipay_id', optString],
+  ['eduAppUserAlipayName', 'edu_app_user_alipay_name', optString],
+  ['eduAppUserAppName', 'edu_app_user_app_name', optString],
+  ['eduAppUserAppPackage', 'edu_app_user_app_package', optString],
+  ['tbUserId', 'tb_user_id', optString],
+  ['tbOpenId', 'tb_open_id', optString],
+])
 
 /** The signed-in user as the service describes it; also the stored "user_data" form. */
-export class AppUser extends BaseModel {
+export class AppUser extends TableModel {
   eduAppUserName = ''
   eduAppUserAvatarUrl = ''
   eduAppUserMobile = ''
@@ -18,41 +35,10 @@ export class AppUser extends BaseModel {
   tbOpenId: string | null = null
 
   static override fromJson(obj: JsonObject): AppUser {
-    const u = BaseModel.readEnvelope(new AppUser(), obj)
-    u.eduAppUserName = reqString(obj, 'edu_app_user_name')
-    u.eduAppUserAvatarUrl = reqString(obj, 'edu_app_user_avatar_url')
-    u.eduAppUserMobile = reqString(obj, 'edu_app_user_mobile')
-    u.eduAppUserToken = reqString(obj, 'edu_app_user_token')
-    u.eduAppUserCoins = reqInt(obj, 'edu_app_user_coins')
-    u.eduAppUserSex = optString(obj, 'edu_app_user_sex')
-    u.eduAppUserBirthday = optString(obj, 'edu_app_user_birthday')
-    u.eduAppUserAlipayId = optString(obj, 'edu_app_user_alipay_id')
-    u.eduAppUserAlipayName = optString(obj, 'edu_app_user_alipay_name')
-    u.eduAppUserAppName = optString(obj, 'edu_app_user_app_name')
-    u.eduAppUserAppPackage = optString(obj, 'edu_app_user_app_package')
-    u.tbUserId = optString(obj, 'tb_user_id')
-    u.tbOpenId = optString(obj, 'tb_open_id')
-    return u
+    return readRecord(new AppUser(), obj)
   }
 
-  override toJson(): JsonObject {
-    return {
-      ...this.envelopeJson(),
-      edu_app_user_name: this.eduAppUserName,
-      edu_app_user_avatar_url: this.eduAppUserAvatarUrl,
-      edu_app_user_mobile: this.eduAppUserMobile,
-      edu_app_user_token: this.eduAppUserToken,
-      edu_app_user_coins: this.eduAppUserCoins,
-      edu_app_user_sex: this.eduAppUserSex,
-      edu_app_user_birthday: this.eduAppUserBirthday,
-      edu_app_user_alipay_id: this.eduAppUserAlipayId,
-      edu_app_user_alipay_name: this.eduAppUserAlipayName,
-      edu_app_user_app_name: this.eduAppUserAppName,
-      edu_app_user_app_package: this.eduAppUserAppPackage,
-      tb_user_id: this.tbUserId,
-      tb_open_id: this.tbOpenId,
-    }
-  }
+  static readonly FIELDS = APP_USER_FIELDS
 }
 
 /** The envelope that carries one user. */
@@ -70,8 +56,21 @@ export class AppUserRes extends BaseModel {
   }
 }
 
+export const APP_TAOBAO_SESSION_FIELDS: FieldTable<AppTaobaoSession> = fieldTable<AppTaobaoSession>([
+  ['userid', 'userid', reqString],
+  ['nick', 'nick', reqString],
+  ['avatarUrl', 'avatarUrl', reqString],
+  ['openId', 'openId', reqString],
+  ['openSid', 'openSid', reqString],
+  ['topAccessToken', 'topAccessToken', reqString],
+  ['topAuthCode', 'topAuthCode', reqString],
+  ['topExpireTime', 'topExpireTime', reqString],
+  ['ssoToken', 'ssoToken', optString],
+  ['havanaSsoToken', 'havanaSsoToken', optString],
+])
+
 /** The Taobao account session that the host's Taobao login reports. */
-export class AppTaobaoSession extends BaseModel {
+export class AppTaobaoSession extends TableModel {
   userid = ''
   nick = ''
   avatarUrl = ''
@@ -84,33 +83,8 @@ export class AppTaobaoSession extends BaseModel {
   havanaSsoToken: string | null = null
 
   static override fromJson(obj: JsonObject): AppTaobaoSession {
-    const s = BaseModel.readEnvelope(new AppTaobaoSession(), obj)
-    s.userid = reqString(obj, 'userid')
-    s.nick = reqString(obj, 'nick')
-    s.avatarUrl = reqString(obj, 'avatarUrl')
-    s.openId = reqString(obj, 'openId')
-    s.openSid = reqString(obj, 'openSid')
-    s.topAccessToken = reqString(obj, 'topAccessToken')
-    s.topAuthCode = reqString(obj, 'topAuthCode')
-    s.topExpireTime = reqString(obj, 'topExpireTime')
-    s.ssoToken = optString(obj, 'ssoToken')
-    s.havanaSsoToken = optString(obj, 'havanaSsoToken')
-    return s
+    return readRecord(new AppTaobaoSession(), obj)
   }
 
-  override toJson(): JsonObject {
-    return {
-      ...this.envelopeJson(),
-      userid: this.userid,
-      nick: this.nick,
-      avatarUrl: this.avatarUrl,
-      openId: this.openId,
-      openSid: this.openSid,
-      topAccessToken: this.topAccessToken,
-      topAuthCode: this.topAuthCode,
-      topExpireTime: this.topExpireTime,
-      ssoToken: this.ssoToken,
-      havanaSsoToken: this.havanaSsoToken,
-    }
-  }
+  static readonly FIELDS = APP_TAOBAO_SESSION_FIELDS
 }

@@ -1,9 +1,16 @@
 import { listRes } from '../list_res'
-import { BaseModel } from '../base_model'
 import { optBool, optInt, optString, type JsonObject } from '../json_read'
+import { fieldTable, readRecord, TableModel, type FieldTable } from '../fields'
+
+export const APP_USER_COINS_FIELDS: FieldTable<AppUserCoins> = fieldTable<AppUserCoins>([
+  ['eduAppUserCoins', 'edu_app_user_coins', optInt],
+  ['eduAppUserAppName', 'edu_app_user_app_name', optString],
+  ['eduAppUserAppPackage', 'edu_app_user_app_package', optString],
+  ['checkboxSelected', 'checkboxSelected', optBool],
+])
 
 /** One of the user's other apps with the coins the user holds there; "_id" identifies it. */
-export class AppUserCoins extends BaseModel {
+export class AppUserCoins extends TableModel {
   eduAppUserCoins: number | null = null
   eduAppUserAppName: string | null = null
   eduAppUserAppPackage: string | null = null
@@ -11,23 +18,10 @@ export class AppUserCoins extends BaseModel {
   checkboxSelected: boolean | null = false
 
   static override fromJson(obj: JsonObject): AppUserCoins {
-    const a = BaseModel.readEnvelope(new AppUserCoins(), obj)
-    a.eduAppUserCoins = optInt(obj, 'edu_app_user_coins')
-    a.eduAppUserAppName = optString(obj, 'edu_app_user_app_name')
-    a.eduAppUserAppPackage = optString(obj, 'edu_app_user_app_package')
-    a.checkboxSelected = optBool(obj, 'checkboxSelected')
-    return a
+    return readRecord(new AppUserCoins(), obj)
   }
 
-  override toJson(): JsonObject {
-    return {
-      ...this.envelopeJson(),
-      edu_app_user_coins: this.eduAppUserCoins,
-      edu_app_user_app_name: this.eduAppUserAppName,
-      edu_app_user_app_package: this.eduAppUserAppPackage,
-      checkboxSelected: this.checkboxSelected,
-    }
-  }
+  static readonly FIELDS = APP_USER_COINS_FIELDS
 }
 
 /** The answer of the user's apps. */

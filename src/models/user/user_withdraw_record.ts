@@ -1,9 +1,17 @@
 import { listRes } from '../list_res'
-import { BaseModel } from '../base_model'
 import { reqInt, reqString, type JsonObject } from '../json_read'
+import { fieldTable, readRecord, TableModel, type FieldTable } from '../fields'
+
+export const USER_WITHDRAW_RECORD_FIELDS: FieldTable<UserWithdrawRecord> = fieldTable<UserWithdrawRecord>([
+  ['eduWithdrawName', 'edu_withdraw_name', reqString],
+  ['eduWithdrawCoins', 'edu_withdraw_coins', reqInt],
+  ['createdAt', 'created_at', reqInt],
+  ['eduWithdrawStatusText', 'edu_withdraw_status_text', reqString],
+  ['eduWithdrawStatus', 'edu_withdraw_status', reqString],
+])
 
 /** One withdrawal of coins to Alipay. */
-export class UserWithdrawRecord extends BaseModel {
+export class UserWithdrawRecord extends TableModel {
   eduWithdrawName = ''
   eduWithdrawCoins = 0
   /** milliseconds since the Unix epoch */
@@ -13,25 +21,10 @@ export class UserWithdrawRecord extends BaseModel {
   eduWithdrawStatus = ''
 
   static override fromJson(obj: JsonObject): UserWithdrawRecord {
-    const r = new UserWithdrawRecord()
-    r.eduWithdrawName = reqString(obj, 'edu_withdraw_name')
-    r.eduWithdrawCoins = reqInt(obj, 'edu_withdraw_coins')
-    r.createdAt = reqInt(obj, 'created_at')
-    r.eduWithdrawStatusText = reqString(obj, 'edu_withdraw_status_text')
-    r.eduWithdrawStatus = reqString(obj, 'edu_withdraw_status')
-    return BaseModel.readEnvelope(r, obj)
+    return readRecord(new UserWithdrawRecord(), obj)
   }
 
-  override toJson(): JsonObject {
-    return {
-      ...this.envelopeJson(),
-      edu_withdraw_name: this.eduWithdrawName,
-      edu_withdraw_coins: this.eduWithdrawCoins,
-      created_at: this.createdAt,
-      edu_withdraw_status_text: this.eduWithdrawStatusText,
-      edu_withdraw_status: this.eduWithdrawStatus,
-    }
-  }
+  static readonly FIELDS = USER_WITHDRAW_RECORD_FIELDS
 }
 
 /** One page of the user's withdrawals. */

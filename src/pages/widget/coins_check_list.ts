@@ -1,17 +1,14 @@
+import { MIN_WITHDRAW_COINS, MSG_BELOW_MINIMUM } from '../../common/rules'
 import type { GoodsItem } from '../../models/goods/goods_item'
-import { readAnswer } from '../../models/json_read'
 import type { AppUserCoins } from '../../models/user/app_user_coins'
 import { log } from '../../platform/log'
 import { Navigator } from '../../platform/navigator'
 import { showToast } from '../../platform/toast'
 import { PageState } from '../page_state'
-import { couponPageProps } from '../goods_page_args'
+import { couponPageProps } from '../shared/goods_page_args'
 import { Screens } from '../screens'
-import { readOutcome, send } from '../../utils/answer'
+import { call, fetchRecord } from '../../utils/answer'
 import { Endpoints } from '../../utils/endpoints'
-
-/** The least total of coins one withdrawal may move. */
-export const MIN_WITHDRAW_COINS = 1000
 
 /** Whether a row can be ticked: the app must have its id, name and coins. */
 export function canTick(app: AppUserCoins): boolean {
@@ -42,9 +39,7 @@ export class CoinsCheckListPageState extends PageState {
   }
 
   async loadUserList(): Promise<void> {
-    const text = await send(Endpoints.listApps)
-    log(text)
-    const res = readAnswer(text, Endpoints.listApps.read)
+    const res = await fetchRecord(Endpoints.listApps)
     if (!res || res.code !== 200 || this.disposed) return
     this.apps = res.data ?? []
   }
@@ -71,20 +66,19 @@ export class CoinsCheckListPageState extends PageState {
       return
     }
     if (this.total < MIN_WITHDRAW_COINS) {
-      showToast('最低提现积分为1000积分')
+      showToast(MSG_BELOW_MINIMUM)
       return
     }
     const ids = this.selectedIds.join(',')
     log(ids)
     this.withdrawing = true
-    let text: string
+    let outcome
     try {
-      text = await send(Endpoints.withdrawApps, { selected_ids: ids })
+      // success is the empty "msg" alone; a message of spaces is shown as it came
+      outcome = await call(Endpoints.withdrawApps, { selected_ids: ids }, { success: 'emptyMsg', trim: false, fallback: '网络异常，请稍后再试' })
     } finally {
       this.withdrawing = false
     }
-    // success is the empty "msg" alone; a message of spaces is shown as it came
-    const outcome = readOutcome(text, Endpoints.withdrawApps.read, { success: 'emptyMsg', trim: false, fallback: '网络异常，请稍后再试' })
     if (!outcome.ok) {
       showToast(outcome.message)
       return

@@ -1,7 +1,7 @@
 import type { GoodsItem } from '../../models/goods/goods_item'
 import { Navigator } from '../../platform/navigator'
 import { Screens } from '../screens'
-import { detailPageProps } from '../goods_page_args'
+import { detailPageProps } from '../shared/goods_page_args'
 
 /** What an exchange card writes. */
 export interface ExchangeCardTexts {

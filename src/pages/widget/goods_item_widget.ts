@@ -1,7 +1,7 @@
 import type { GoodsItem } from '../../models/goods/goods_item'
 import { Navigator } from '../../platform/navigator'
 import { Screens } from '../screens'
-import { detailPageProps } from '../goods_page_args'
+import { detailPageProps } from '../shared/goods_page_args'
 
 /**
  * A decimal number as an integer count of units of 10^-scale: "29.90" is

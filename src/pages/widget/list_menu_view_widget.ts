@@ -1,13 +1,12 @@
 import { log } from '../../platform/log'
 import { Navigator } from '../../platform/navigator'
 import { showToast } from '../../platform/toast'
-import { BaseModel } from '../../models/base_model'
-import { readAnswer } from '../../models/json_read'
 import { CacheManager } from '../../utils/cache_manager'
-import { DioUtils } from '../../utils/dio_utils'
+import type { UserFields } from '../../utils/endpoints'
 import { UserManager } from '../../utils/user_manager'
 import { PageState } from '../page_state'
 import { Screens } from '../screens'
+import { updateUser } from '../shared/user_update'
 
 /** One menu row: icon, title, a route or an action, and the value shown at its right. */
 export interface ListMenuItem {
@@ -111,7 +110,7 @@ export class ListMenuViewWidgetState extends PageState {
       showToast('请选择性别')
       return
     }
-    await this.onUpdateAnswer(await DioUtils.updateUser({ sex: code }))
+    await this.save({ sex: code })
   }
 
   /** Opens the birthday calendar; a chosen date is shown at once and saved. */
@@ -122,18 +121,11 @@ export class ListMenuViewWidgetState extends PageState {
     const chosen = await Navigator.showDialog(Screens.BirthdayPickerWidget, { initial: value }, { dismissible: true })
     if (chosen == null || this.disposed) return
     item.value = chosen
-    await this.onUpdateAnswer(await DioUtils.updateUser({ birthDay: chosen }))
+    await this.save({ birthDay: chosen })
   }
 
   // the toast and the stored user follow the answer even when the screen has closed meanwhile
-  private async onUpdateAnswer(text: string): Promise<void> {
-    log(text)
-    const answer = readAnswer(text, BaseModel.fromJson)
-    if (answer?.code === 200) {
-      showToast('更新成功')
-      await UserManager.loadLocalUserInfo()
-    } else if (answer?.msg) {
-      showToast(answer.msg)
-    }
+  private async save(fields: UserFields): Promise<void> {
+    if (await updateUser(fields)) await UserManager.loadLocalUserInfo()
   }
 }
