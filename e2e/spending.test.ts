@@ -170,24 +170,41 @@ test.describe('spending coins', () => {
   test('twenty pages of orders and of coin history load one by one and stay light', async ({ page, service }) => {
     await startInScenario(page, service, 'long_lists', '13800138063')
     const perRow: Record<string, number> = {}
-    for (const [label, screen, list, row] of [
-      ['我的订单', 'OrdersPage', '.order-list[data-cat="全部"]', '.order-row'],
-      ['收益明细', 'CoinHistoryPage', '.paged-column', '.history-row'],
+    // what the service holds for the user: every page of the list until an empty one
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qy.user_data')!).edu_app_user_token as string)
+    const held = async (path: string, query: Record<string, string>) => {
+      let count = 0
+      for (let p = 1; ; p++) {
+        const answer = await page.request.get(`${service.url}${path}`, { params: { ...query, page: String(p) }, headers: { token } })
+        const data = ((await answer.json()) as { data?: unknown[] }).data ?? []
+        if (data.length === 0) return count
+        count += data.length
+      }
+    }
+    for (const [label, screen, list, row, path, query] of [
+      ['我的订单', 'OrdersPage', '.order-list[data-cat="全部"]', '.order-row', '/v1/edutb/orders', { cat: '全部' }],
+      ['收益明细', 'CoinHistoryPage', '.paged-column', '.history-row', '/v1/educoins/history_list', {}],
     ] as const) {
+      const total = await held(path, query)
+      expect(total).toBeGreaterThanOrEqual(400)
       const opened = await openFromMine(page, label, screen)
       const rows = opened.locator(row)
       await expect(rows.first()).toBeVisible()
       const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length)
       const start = [await rows.count(), await nodes()]
-      // one scroll to the end per page; the 21st page is empty and ends the list
-      for (let shown = start[0]; shown < 400; ) {
+      // one scroll to the end per page, until the page after the last one comes empty and ends the list
+      for (let shown = start[0]; shown < total; ) {
         await scrollList(opened.locator(list))
         await expect.poll(() => rows.count()).toBeGreaterThan(shown)
         shown = await rows.count()
       }
+      const ended = page.waitForRequest((r) => new URL(r.url()).pathname === path)
       await scrollList(opened.locator(list))
-      await expect(rows).toHaveCount(400)
-      perRow[screen] = ((await nodes()) - start[1]) / (400 - start[0])
+      await ended
+      // the empty page adds nothing, and nothing further is asked for
+      await page.waitForTimeout(300)
+      await expect(rows).toHaveCount(total)
+      perRow[screen] = ((await nodes()) - start[1]) / (total - start[0])
       await back(page, screen)
     }
     // each row adds a handful of elements, not a component tree
