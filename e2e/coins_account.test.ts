@@ -26,6 +26,13 @@ test.describe('earning coins and the account', () => {
     await expect(card.locator('.sign-card__day')).toHaveCount(7)
     await expect(card.locator('.sign-card__day.is-signed')).toHaveCount(3)
     await expect(card.locator('[data-day="4"]')).toContainText('4天')
+    // the button's paint as the browser draws it: orange to sign in, grey once signed
+    const paint = (name: string) =>
+      card.getByRole('button', { name }).evaluate((el) => {
+        const s = getComputedStyle(el)
+        return s.backgroundImage === 'none' ? s.backgroundColor : s.backgroundImage
+      })
+    expect(await paint('立即签到')).toBe('linear-gradient(90deg, rgb(255, 176, 46), rgb(255, 122, 26))')
     await shot('before-sign')
 
     const signed = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/edusign/sign')
@@ -33,6 +40,7 @@ test.describe('earning coins and the account', () => {
     expect((await (await signed).json()).code).toBe(200)
     await expect(page.getByText('签到成功')).toBeVisible()
     await expect(card.getByRole('button', { name: '今日已签' })).toBeVisible()
+    expect(await paint('今日已签')).toBe('rgb(200, 200, 200)')
     await expect(card.getByText('已签到4天')).toBeVisible()
     await expect(card.locator('[data-day="4"]')).toContainText('已签')
 

@@ -1,5 +1,5 @@
 import { test, expect } from './support/service'
-import { prepareApp, signInAndSettle, waitForAnswer } from './support/goods'
+import { homeTab, listOf, prepareApp, scrollList, signInAndSettle, trackApi, waitForAnswer } from './support/goods'
 import type { TestService } from './support/service'
 
 // The reference service's fault modes stand in for a broken network or server.
@@ -56,5 +56,40 @@ test.describe('failures reach the user as the failure text, never as a stuck scr
     await list.getByText('销量').click()
     await sorted
     await expect(list.locator('.goods-card').first()).toBeVisible()
+  })
+
+  test('a further page that fails leaves "加载失败，点击重新加载" at the end of the list; a tap loads the page', async ({ page, service, shot }) => {
+    await prepareApp(page)
+    const api = trackApi(page)
+    const first = waitForAnswer(page, 'GET', '/v1/edutb/recommend', { page: '1', catId: 'recommand' })
+    await signInAndSettle(page, service, '13800138092')
+    await first
+    const list = listOf(homeTab(page), 'recommand')
+    const gridHeight = () => list.locator('.paged-grid__grid').evaluate((g) => parseFloat((g as HTMLElement).style.height))
+    await expect.poll(gridHeight).toBe(10 * 325 - 5)
+    const retryRow = list.getByRole('button', { name: '加载失败，点击重新加载' })
+    await expect(retryRow).toHaveCount(0)
+
+    await fault(service, { mode: '500', path: '/v1/edutb/recommend' })
+    let failed = waitForAnswer(page, 'GET', '/v1/edutb/recommend', { page: '2' })
+    await scrollList(list)
+    expect((await failed).status()).toBe(500)
+    await expect(retryRow).toBeVisible()
+    // the next scroll to the very end asks again too, and fails again
+    failed = waitForAnswer(page, 'GET', '/v1/edutb/recommend', { page: '2' })
+    await scrollList(list)
+    expect((await failed).status()).toBe(500)
+    await expect(retryRow).toBeInViewport()
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    await shot('further-page-failed')
+
+    await fault(service, { mode: 'off' })
+    const asked = api.to('/v1/edutb/recommend').length
+    const loaded = waitForAnswer(page, 'GET', '/v1/edutb/recommend', { page: '2', catId: 'recommand' })
+    await retryRow.click()
+    expect((await loaded).status()).toBe(200)
+    await expect(retryRow).toHaveCount(0)
+    await expect.poll(gridHeight).toBe(20 * 325 - 5)
+    expect(api.to('/v1/edutb/recommend').slice(asked).map((c) => c.query.page)).toEqual(['2'])
   })
 })

@@ -4,6 +4,7 @@ import { showToast } from '../platform/toast'
 import { BaseModel } from '../models/base_model'
 import { readOutcome } from '../utils/answer'
 import { DioUtils } from '../utils/dio_utils'
+import { UserManager } from '../utils/user_manager'
 import { SendCodeState } from './login_page'
 
 /** Moves the account to another mobile number, proven by a code sent to it; closes with the new number. */
@@ -19,11 +20,15 @@ export class ChangeMobilePageState extends SendCodeState {
     }
     const mobile = this.mobile
     const text = await DioUtils.updateMobile(mobile, this.code)
-    if (this.disposed) return
     log(text)
     const outcome = readOutcome(text, BaseModel.fromJson, { success: 'code200', fallback: '服务器错误，稍后再试' })
     if (!outcome.ok) {
       showToast(outcome.message)
+      return
+    }
+    if (this.disposed) {
+      // closed by the back action meanwhile: the opener had no number to reload the user with
+      void UserManager.loadLocalUserInfo()
       return
     }
     this.leaving = true

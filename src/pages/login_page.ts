@@ -32,11 +32,11 @@ export class SendCodeState extends PageState {
     if (this.codeRequestRunning) return
     this.codeRequestRunning = true
     const text = await DioUtils.sendCode(this.mobile)
-    if (this.disposed) return
     const outcome = readOutcome(text, Endpoints.sendCode.read, { success: 'code200First', fallback: '发送失败，稍后再试' })
+    // the toast follows the answer even when the screen has closed meanwhile; its countdown does not
     if (outcome.ok) {
       showToast('发送成功')
-      this.startCountdown()
+      if (!this.disposed) this.startCountdown()
     } else {
       this.codeRequestRunning = false
       showToast(outcome.message)
@@ -90,9 +90,10 @@ export class LoginPageState extends SendCodeState {
     } finally {
       this.loginRunning = false
     }
-    if (this.disposed) return
     const outcome = readOutcome(text, Endpoints.login.read, { success: 'code200', fallback: '服务器错误，稍后再试' })
     if (outcome.ok && outcome.answer.data) {
+      // the user left the login screen meanwhile: nobody is signed in behind their back
+      if (this.disposed) return
       UserManager.saveUser(outcome.answer.data)
       this.goToMainPage()
     } else {

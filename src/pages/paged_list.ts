@@ -59,7 +59,9 @@ export class ItemBuffer<T> {
  * a page asked for by scrolling is on its way. Every restart begins a new
  * generation: an answer of an earlier generation, or one arriving after the
  * list was disposed, is dropped. A further page that fails leaves `page` as
- * it was and clears `isLoading`, so the next scroll to the end asks for it again.
+ * it was and clears `isLoading`, so the next scroll to the end asks for it
+ * again; until it comes, `moreFailed` tells the end of the list to offer
+ * asking again with a tap (at the very end nothing can be scrolled any further).
  *
  * A screen supplies `requestPage` (the request and the reading of its answer:
  * the page's items, or null when the answer failed or could not be read)
@@ -71,10 +73,14 @@ export abstract class PagedListState<T> extends PageState {
   status: ListStatus = 'idle'
   /** an empty page came under the "end" rule: nothing more is asked for */
   ended = false
+  /** the last further page asked for did not come (the end of the list offers to ask again) */
+  moreFailed = false
 
   // marked raw so that the reactive wrapper leaves the buffer (and its items) be
   protected readonly buffer = markRaw(new ItemBuffer<T>())
   private generation = 0
+  // a refresh is on its way: the list is about to be replaced, so scrolling asks for nothing
+  private refreshing = false
 
   constructor(private readonly emptyPage: EmptyPageRule) {
     super()
@@ -107,10 +113,12 @@ export abstract class PagedListState<T> extends PageState {
   restart(): void {
     if (this.disposed) return
     this.generation += 1
+    this.refreshing = false
     this.buffer.value = null
     this.page = 1
     this.ended = false
     this.isLoading = false
+    this.moreFailed = false
     void this.fetchPage(false)
   }
 
@@ -128,11 +136,18 @@ export abstract class PagedListState<T> extends PageState {
     this.generation += 1
     this.isLoading = false
     const generation = this.generation
-    const items = await this.requestPage(1)
+    this.refreshing = true
+    let items: T[] | null
+    try {
+      items = await this.requestPage(1)
+    } finally {
+      if (generation === this.generation) this.refreshing = false
+    }
     if (this.disposed || generation !== this.generation || items === null) return
     this.buffer.value = [...items]
     this.page = items.length === 0 && this.emptyPage === 'end' ? 1 : 2
     this.ended = items.length === 0 && this.emptyPage === 'end'
+    this.moreFailed = false
     this.status = this.count === 0 ? 'empty' : 'ready'
   }
 
@@ -141,10 +156,11 @@ export abstract class PagedListState<T> extends PageState {
     if (isNearEnd(offset, maxOffset)) this.loadMore()
   }
 
-  /** Asks for the next page, unless one is on its way, the list is complete or has nothing yet. */
+  /** Asks for the next page, unless one (or a refresh) is on its way, the list is complete or has nothing yet. */
   loadMore(): void {
-    if (this.isLoading || this.ended || this.status !== 'ready' || this.disposed) return
+    if (this.isLoading || this.refreshing || this.ended || this.status !== 'ready' || this.disposed) return
     this.isLoading = true
+    this.moreFailed = false
     void this.fetchPage(true)
   }
 
@@ -155,7 +171,10 @@ export abstract class PagedListState<T> extends PageState {
     const items = await this.requestPage(this.page)
     if (this.disposed || generation !== this.generation) return
     if (items === null) {
-      if (scrolled) this.isLoading = false
+      if (scrolled) {
+        this.isLoading = false
+        this.moreFailed = true
+      }
       if (this.count === 0 && this.buffer.value === null) this.status = 'failed'
       return
     }

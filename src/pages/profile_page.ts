@@ -39,15 +39,16 @@ export class UserInfoPageState extends PageState {
     const current = UserManager.user
     if (!current) return
     const name = await Navigator.push(Screens.UserNickNameUpdatePage, { name: current.eduAppUserName })
-    if (typeof name !== 'string' || this.disposed) return
-    this.user.eduAppUserName = name
+    if (typeof name !== 'string') return
+    if (!this.disposed) this.user.eduAppUserName = name
     await UserManager.loadLocalUserInfo()
   }
 
   async changeMobile(): Promise<void> {
     const mobile = await Navigator.push(Screens.ChangeMobilePage)
-    if (mobile == null || this.disposed) return
-    this.user.eduAppUserMobile = String(mobile)
+    if (mobile == null) return
+    // the stored user follows the change even when this screen has closed meanwhile
+    if (!this.disposed) this.user.eduAppUserMobile = String(mobile)
     await UserManager.loadLocalUserInfo()
   }
 

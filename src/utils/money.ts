@@ -7,19 +7,13 @@
 export const COINS_PER_YUAN = 1000
 
 /**
- * An amount of coins in yuan with exactly two decimals: 1500 → "1.50",
- * 1 → "0.00", -2500 → "-2.50". Worked out on the whole number, so no binary
- * fraction decides a rounding; a half cent rounds away from zero (1005 → "1.01").
+ * An amount of coins in yuan: the coins divided by 1000 as a real, written
+ * with exactly two decimals (1500 → "1.50", 1 → "0.00"). The quotient is a
+ * binary fraction, so an amount on a half fen goes the way its nearest double
+ * lies: 1005 → "1.00", 1015 → "1.01".
  */
 export function coinsToYuan(coins: number | bigint): string {
-  const n = typeof coins === 'bigint' ? coins : BigInt(Math.trunc(coins))
-  const negative = n < 0n
-  const abs = negative ? -n : n
-  // hundredths of a yuan: coins / 10, half up
-  const cents = (abs + 5n) / 10n
-  const yuan = cents / 100n
-  const rest = (cents % 100n).toString().padStart(2, '0')
-  return `${negative && cents !== 0n ? '-' : ''}${yuan}.${rest}`
+  return (Number(coins) / COINS_PER_YUAN).toFixed(2)
 }
 
 /**

@@ -2,7 +2,7 @@ import { Device } from '../../src/platform/device'
 import { registerNativeWebView } from '../../src/platform/web_view_host'
 import { Navigator } from '../../src/platform/navigator'
 import { memoryBackend, openStore, usePreferencesBackend } from '../../src/platform/preferences'
-import { toastLog } from '../../src/platform/toast'
+import { toastDurations, toastLog } from '../../src/platform/toast'
 import { setLogSink } from '../../src/platform/log'
 import { UrlLauncher } from '../../src/platform/url_launcher'
 import { DioUtils } from '../../src/utils/dio_utils'
@@ -22,6 +22,7 @@ export function resetApp(): void {
   GlobalData._spf = null
   GlobalData._catRes = null
   toastLog.length = 0
+  toastDurations.length = 0
   logLines.length = 0
   UrlLauncher.launched.length = 0
   usePreferencesBackend(null)

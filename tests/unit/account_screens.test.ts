@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import ChangeMobilePage from '../../src/pages/change_mobile_page.vue'
 import { ChangeMobilePageState } from '../../src/pages/change_mobile_page'
 import { MinePageState } from '../../src/pages/mine_page'
 import { UserNickNameUpdatePageState } from '../../src/pages/nickname_page'
@@ -73,6 +75,19 @@ describe('nickname screen', () => {
     expect(page.typed).toBe('很长的名字')
   })
 
+  it('two taps that both succeed close the nickname screen once; the screen beneath stays', async () => {
+    server.on('POST', '/v1/eduuser/update', { body: { msg: '', code: 200 }, delayMs: 30 })
+    void Navigator.push(Screens.UserInfoPage, { user: makeUser() })
+    const closed = Navigator.push(Screens.UserNickNameUpdatePage, { name: 'a' })
+    const page = own(new UserNickNameUpdatePageState('a'))
+    page.onChanged('小青')
+    await Promise.all([page.updateNickName(), page.updateNickName()])
+    expect(server.to('/v1/eduuser/update')).toHaveLength(2)
+    expect(await closed).toBe('小青')
+    expect(Navigator.names()).toEqual(['UserInfoPage'])
+    expect(toastLog).toEqual(['更新成功', '更新成功'])
+  })
+
   it('without network shows the failure text and stays', async () => {
     server.on('POST', '/v1/eduuser/update', { status: 502, body: 'bad gateway' })
     void Navigator.push(Screens.UserNickNameUpdatePage, { name: 'a' })
@@ -126,6 +141,41 @@ describe('change mobile screen', () => {
     expect(Navigator.names()).toEqual(['ChangeMobilePage'])
   })
 
+  it.each([
+    [{ msg: '验证码错误', code: 400 }, ['验证码错误'], 0],
+    [{ msg: '', code: 200 }, [], 1],
+  ])('an answer %j after the screen was closed by back: its toast still shows, a success reloads the stored user', async (answer, toasts, loads) => {
+    server.on('POST', '/v1/eduuser/update_mobile', { body: answer, delayMs: 40 })
+    server.on('GET', '/v1/eduuser/load', { body: { msg: '', code: 200, data: userJson({ edu_app_user_mobile: '13900000000' }) } })
+    void Navigator.push(Screens.UserInfoPage, { user: makeUser() })
+    const closed = Navigator.push(Screens.ChangeMobilePage)
+    const page = own(new ChangeMobilePageState())
+    page.mobile = '13900000000'
+    page.code = '123456'
+    const done = page.updateMobile()
+    Navigator.back()
+    page.dispose()
+    expect(await closed).toBeUndefined()
+    await done
+    expect(toastLog).toEqual(toasts)
+    // the screen beneath is not closed by the late success
+    expect(Navigator.names()).toEqual(['UserInfoPage'])
+    await vi.waitFor(() => expect(server.to('/v1/eduuser/load')).toHaveLength(loads))
+    if (loads) await vi.waitFor(() => expect(UserManager.user?.eduAppUserMobile).toBe('13900000000'))
+  })
+
+  it('a code answer after the screen closed still shows its toast, and starts no countdown', async () => {
+    server.on('POST', '/v1/eduuser/send_code', { body: { msg: '', code: 200 }, delayMs: 40 })
+    const page = own(new ChangeMobilePageState())
+    page.mobile = '13900000000'
+    const done = page.sendCode()
+    page.dispose()
+    await done
+    expect(toastLog).toEqual(['发送成功'])
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(page.sendCodeLabel).toBe('发送验证码')
+  })
+
   it('sends a code to the new number with the login countdown', async () => {
     server.on('POST', '/v1/eduuser/send_code', { body: { msg: '', code: 200 } })
     const page = own(new ChangeMobilePageState())
@@ -134,6 +184,42 @@ describe('change mobile screen', () => {
     await page.sendCode()
     expect(server.to('/v1/eduuser/send_code')).toHaveLength(1)
     expect(toastLog).toEqual(['发送成功'])
+  })
+})
+
+describe('change mobile screen view', () => {
+  it('shows its title, fields and send-code control; binds the typed texts to what is sent; closes with the number', async () => {
+    server.on('POST', '/v1/eduuser/send_code', { body: { msg: '', code: 200 } })
+    server.on('POST', '/v1/eduuser/update_mobile', { body: { msg: '', code: 200 } })
+    const closed = Navigator.push(Screens.ChangeMobilePage)
+    const w = mount(ChangeMobilePage, { attachTo: document.body })
+    onTestFinished(() => w.unmount())
+    expect(w.find('.title-bar__title').text()).toBe('修改手机号')
+    expect(w.findAll('.change-mobile__label').map((l) => l.text())).toEqual(['手机号码', '验证码'])
+    const [mobile, code] = w.findAll('input')
+    expect([mobile.attributes('placeholder'), code.attributes('placeholder')]).toEqual(['请输入手机号码', '请输入验证码'])
+    expect(code.attributes('inputmode')).toBe('numeric')
+    const send = w.find('.change-mobile__send')
+    expect(send.text()).toBe('发送验证码')
+
+    // both empty: the code is asked for first, nothing is sent
+    await w.find('form').trigger('submit')
+    expect(toastLog).toEqual(['请输入验证码'])
+    expect(server.requests).toHaveLength(0)
+
+    await mobile.setValue('13900000000')
+    await send.trigger('click')
+    await vi.waitFor(() => expect(toastLog).toEqual(['请输入验证码', '发送成功']))
+    expect(server.to('/v1/eduuser/send_code').map((r) => (r.body as Record<string, string>).edu_app_user_mobile)).toEqual(['13900000000'])
+    await vi.waitFor(() => expect(send.text()).toBe('89秒'), { timeout: 2500 })
+
+    await code.setValue('123456')
+    await w.find('.change-mobile__submit').trigger('click')
+    expect(await closed).toBe('13900000000')
+    expect(server.to('/v1/eduuser/update_mobile').map((r) => r.body)).toEqual([
+      { edu_app_user_mobile: '13900000000', edu_app_user_valid_code: '123456', appName: '青柚优选' },
+    ])
+    expect(toastLog).toEqual(['请输入验证码', '发送成功'])
   })
 })
 
@@ -184,6 +270,26 @@ describe('profile screen', () => {
     await done
     expect(record.eduAppUserMobile).toBe('13911112222')
     expect(server.to('/v1/eduuser/load')).toHaveLength(1)
+  })
+
+  it('the change-mobile screen closed without a result changes nothing', async () => {
+    const record = makeUser()
+    const page = own(new UserInfoPageState(record))
+    void Navigator.push(Screens.MainPage)
+    const done = page.changeMobile()
+    expect(Navigator.names()).toEqual(['MainPage', 'ChangeMobilePage'])
+    Navigator.back()
+    await done
+    expect(record.eduAppUserMobile).toBe('13800138000')
+    expect(server.requests).toHaveLength(0)
+  })
+
+  it('with nobody signed in, the nickname row opens nothing', async () => {
+    UserManager.user = null
+    const page = own(new UserInfoPageState(makeUser()))
+    await page.editNickName()
+    expect(Navigator.names()).toEqual([])
+    expect(server.requests).toHaveLength(0)
   })
 
   it('a bound Taobao account only says so', async () => {

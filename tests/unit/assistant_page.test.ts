@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { AssistantPageState, taskControl, taskTitle } from '../../src/pages/assistant_page'
 import { Navigator } from '../../src/platform/navigator'
-import { toastLog } from '../../src/platform/toast'
+import { LONG_MS, SHORT_MS, toastDurations, toastLog } from '../../src/platform/toast'
 import { Task, UserSign, UserSignList } from '../../src/models/task_models'
 import { UserManager } from '../../src/utils/user_manager'
 import { logLines, makeUser, settle, useMemoryStore } from '../support/app_env'
@@ -147,7 +147,37 @@ describe('task cells', () => {
     await page.takeTaskCoins(page.tasks![0])
     await settle(10)
     expect(toastLog).toEqual(toasts)
+    // "获得N积分" stays long; every other text is a short toast
+    expect(toastDurations).toEqual(toasts.map((t) => (t.startsWith('获得') ? LONG_MS : SHORT_MS)))
     expect(server.to('/v1/edutask/list')).toHaveLength(loads)
+  })
+
+  it.each([
+    ['the sign-in', (p: AssistantPageState) => p.signTotay(), '/v1/edusign/sign', { msg: '', code: 200 }],
+    ['a reward taken', (p: AssistantPageState) => p.takeTaskCoins(p.tasks![0]), '/v1/edutask/take_coins', { msg: '', code: 200, coins: 50 }],
+    ['a watched ad', (p: AssistantPageState) => p.completeTaskItem(p.tasks![0]), '/v1/edutask/finish_task', { msg: '', code: 200, coins: 50 }],
+  ])('an answer to %s after the tasks screen closed is dropped: no toast, no reload', async (_n, act, path, answer) => {
+    server.on('POST', path, { body: answer, delayMs: 300 })
+    const page = await openPage([taskJson({ edu_task_total: 1, edu_task_completed: 1, edu_relate_task_id: 'r1' })])
+    const done = act(page)
+    await vi.waitFor(() => expect(server.to(path)).toHaveLength(1))
+    page.dispose()
+    await done
+    await server.idle()
+    await settle(10)
+    expect(toastLog).toEqual([])
+    expect(server.to('/v1/edutask/list')).toHaveLength(1)
+    expect(server.to('/v1/edusign/list')).toHaveLength(1)
+  })
+
+  it('lists that answer after the tasks screen closed change nothing on it', async () => {
+    server.on('GET', '/v1/edutask/list', { body: { msg: '', code: 200, data: [taskJson()] }, delayMs: 40 })
+    server.on('GET', '/v1/edusign/list', { body: signAnswer(1, 5), delayMs: 40 })
+    const page = new AssistantPageState()
+    page.dispose()
+    await server.idle()
+    await settle(10)
+    expect([page.tasks, page.taskCount, page.signState, page.days]).toEqual([null, 0, null, []])
   })
 
   it('an unreadable list keeps the cells shown; a first list that fails says so and can be retried', async () => {

@@ -137,6 +137,40 @@ describe('ListMenuViewWidget', () => {
     expect(server.to('/v1/eduuser/load')).toHaveLength(0)
   })
 
+  it.each([
+    ['sex', (m: ListMenuViewWidgetState) => m.onSexChosen({ title: '性别', value: '-1' }, '1')],
+    [
+      'birthday',
+      (m: ListMenuViewWidgetState) => {
+        const done = m.showBirthdayDatePicker({ title: '生日', value: '' })
+        Navigator.pop('1985-03-03')
+        return done
+      },
+    ],
+  ])('a %s answer that comes after the screen closed still shows "更新成功" and refreshes the stored user', async (_n, change) => {
+    CacheDir.use(memoryCacheFileSystem({}))
+    server.on('POST', '/v1/eduuser/update', { body: { msg: '', code: 200 }, delayMs: 300 })
+    const m = menu()
+    const done = change(m)
+    await vi.waitFor(() => expect(server.to('/v1/eduuser/update')).toHaveLength(1))
+    m.dispose()
+    await done
+    expect(toastLog).toEqual(['更新成功'])
+    expect(server.to('/v1/eduuser/load')).toHaveLength(1)
+    expect(UserManager.user?.eduAppUserSex).toBe('1')
+  })
+
+  it('a refusal that comes after the screen closed still shows its message', async () => {
+    CacheDir.use(memoryCacheFileSystem({}))
+    server.on('POST', '/v1/eduuser/update', { body: { msg: '性别不正确', code: 400 }, delayMs: 60 })
+    const m = menu()
+    const done = m.onSexChosen({ title: '性别', value: '-1' }, '0')
+    m.dispose()
+    await done
+    expect(toastLog).toEqual(['性别不正确'])
+    expect(server.to('/v1/eduuser/load')).toHaveLength(0)
+  })
+
   it('a birthday chosen is shown at once and sends only "edu_app_user_birthday" as yyyy-MM-dd', async () => {
     CacheDir.use(memoryCacheFileSystem({}))
     const m = menu()

@@ -154,6 +154,9 @@ describe('withdrawing', () => {
   it.each([
     ['code 200 with a msg', { msg: '积分不足', code: 200 }, '积分不足'],
     ['a msg without a code', { msg: '今日提现次数已用完' }, '今日提现次数已用完'],
+    // success is the empty "msg" alone: a message of spaces is a refusal, shown as it came
+    ['a msg of spaces only', { msg: '  ', code: 200 }, '  '],
+    ['a msg of a tab and a new line', { msg: '\t\n', code: 500 }, '\t\n'],
   ])('toasts the msg for %s and keeps the selection', async (_, body, toast) => {
     server.on('POST', WITHDRAW, { body })
     const list = await loaded()

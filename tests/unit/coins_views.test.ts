@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { AssistantPageState } from '../../src/pages/assistant_page'
 import SignInCardWidget from '../../src/pages/widget/sign_in_card_widget.vue'
+import AssistantPage from '../../src/pages/assistant_page.vue'
 import TaskCellWidget from '../../src/pages/widget/task_cell_widget.vue'
 import ListMenuViewWidget from '../../src/pages/widget/list_menu_view_widget.vue'
 import { Task, UserSignList } from '../../src/models/task_models'
@@ -59,6 +60,24 @@ describe('sign-in card', () => {
       labels.map((l) => (l === '已签' ? 'images/duihuan_jifen_guoqi.png' : 'images/duihuan_jifen.png')),
     )
     w.unmount()
+  })
+})
+
+describe('tasks screen with empty answers', () => {
+  it('a sign-in state with no days shows the button and the count but no day cells; an empty task list shows the header and no rows', async () => {
+    server.on('GET', '/v1/edusign/list', { body: { msg: '', code: 200, is_sign: 0, edu_sign_index: 1, data: [] } })
+    const w = mount(AssistantPage)
+    onTestFinished(() => w.unmount())
+    await vi.waitFor(() => expect(w.find('.sign-card__button').exists()).toBe(true))
+    await vi.waitFor(() => expect(w.find('.loading-row').exists()).toBe(false))
+    const card = w.find('.sign-card')
+    expect(card.find('.sign-card__button').text()).toBe('立即签到')
+    expect(card.text()).toContain('已签到0天')
+    expect(card.findAll('.sign-card__day')).toHaveLength(0)
+    const tasks = w.find('.assistant-page__tasks')
+    expect(tasks.find('.assistant-page__heading').text()).toBe('做任务赚积分')
+    expect(tasks.findAll('.task-cell')).toHaveLength(0)
+    expect(tasks.find('.list-state.is-failed').exists()).toBe(false)
   })
 })
 

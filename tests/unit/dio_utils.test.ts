@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createServer } from 'node:net'
 import { DioUtils } from '../../src/utils/dio_utils'
 import { UserManager } from '../../src/utils/user_manager'
@@ -235,5 +235,33 @@ describe('information page address', () => {
     const a = DioUtils.infoPageUrl('/help.html?s=')
     const b = DioUtils.infoPageUrl('/help.html?s=')
     expect(a).not.toBe(b)
+  })
+
+  // a clock held at one instant, after every real time the earlier tests saw
+  function clockAt(epochMs: number) {
+    const origin = vi.spyOn(performance, 'timeOrigin', 'get').mockReturnValue(1000)
+    const now = vi.spyOn(performance, 'now').mockReturnValue(epochMs - 1000)
+    onTestFinished(() => {
+      origin.mockRestore()
+      now.mockRestore()
+    })
+    return now
+  }
+  const stamp = (url: string) => url.slice(url.indexOf('?s=') + 3)
+
+  it('writes the month as its number from 1, and the microseconds only when not zero', () => {
+    // 10 April, mid-day: April in every time zone; seconds and milliseconds are the same everywhere
+    clockAt(Date.UTC(2099, 3, 10, 12, 5, 9, 123) + 0.5)
+    expect(stamp(DioUtils.infoPageUrl('/help.html?s='))).toMatch(/^2099-04-(09|10|11) \d{2}:\d{2}:09\.123500$/)
+  })
+
+  it('is never twice the same, even when the clock has not moved or went back', () => {
+    const now = clockAt(Date.UTC(2099, 5, 15, 12, 0, 0, 250))
+    const seen = [DioUtils.infoPageUrl('/help.html?s='), DioUtils.infoPageUrl('/help.html?s=')]
+    now.mockReturnValue(Date.UTC(2099, 5, 15, 11, 0, 0, 0) - 1000)
+    seen.push(DioUtils.infoPageUrl('/help.html?s='))
+    // seconds and what follows: the same in every time zone
+    expect(seen.map((url) => url.slice(url.lastIndexOf(':') + 1))).toEqual(['00.250', '00.250001', '00.250002'])
+    expect(new Set(seen).size).toBe(3)
   })
 })

@@ -144,6 +144,31 @@ describe('goods list view', () => {
     expect(w.find<HTMLElement>('.paged-grid__grid').element.style.height).toBe(`${20 * 325 - 5}px`)
   })
 
+  it('after a failed further page the end shows "加载失败，点击重新加载"; a tap asks for the page again and the row goes when it comes', async () => {
+    layout = fakeScrollLayout('.goods-list')
+    const { w, el } = mountList()
+    await vi.waitFor(() => expect(cards(w).length).toBeGreaterThan(0))
+    await frames()
+    expect(w.find('.load-failed-row').exists()).toBe(false)
+    answer = () => ({ status: 500, body: 'down', contentType: 'text/plain' })
+    scrollTo(el, el.scrollHeight - el.clientHeight)
+    await untilAnswered(2)
+    const row = w.find('.load-failed-row')
+    expect(row.text()).toBe('加载失败，点击重新加载')
+    expect(w.find('.loading-row').exists()).toBe(false)
+
+    answer = (req) => ({ body: { data: pageJson(Number(req.query.page)) }, delayMs: 60 })
+    await row.trigger('click')
+    // on its way: the loading row stands in for it
+    await vi.waitFor(() => expect(w.find('.loading-row').exists()).toBe(true))
+    expect(w.find('.load-failed-row').exists()).toBe(false)
+    await untilAnswered(3)
+    await vi.waitFor(() => expect(w.find('.loading-row').exists()).toBe(false))
+    expect(w.find('.load-failed-row').exists()).toBe(false)
+    expect(server.requests.map((r) => r.query.page)).toEqual(['1', '2', '2'])
+    expect(w.find<HTMLElement>('.paged-grid__grid').element.style.height).toBe(`${20 * 325 - 5}px`)
+  })
+
   it('a failed first page offers "重新加载", which asks for page 1 again', async () => {
     answer = () => ({ body: '<!DOCTYPE html><html><body>502</body></html>', contentType: 'text/html' })
     const { w } = mountList('c3')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BaseModel } from '../../src/models/base_model'
-import { decodeJson, readAnswer } from '../../src/models/json_read'
+import { compactJson, decodeJson, isWrittenAsReal, readAnswer, type JsonObject } from '../../src/models/json_read'
+import { OrdersRes } from '../../src/models/orders/orders'
 import { GoodsItemListRes } from '../../src/models/goods/goods_item'
 import { DioUtils } from '../../src/utils/dio_utils'
 import { useScriptedServer } from '../support/scripted_server'
@@ -65,5 +66,52 @@ describe('string escapes', () => {
   it.each(INVALID)('%s: an answer holding it is the failure text', async (_name, literal) => {
     server.on('GET', '/v1/edutb/hot_searchs', { body: `{"code":200,"data":[{"goods_search_keywrod":${literal}}]}`, contentType: 'application/json' })
     expect(await DioUtils.request(false, '/v1/edutb/hot_searchs')).toBe(FAILURE)
+  })
+})
+
+// Answers holding a number written as a real are read by the app's own decoder
+// (it keeps 12.0 apart from 12); the same escapes and white space must mean the same there.
+describe('answers that hold a real number', () => {
+  it.each(ESCAPED)('%s: decoded as JSON.parse decodes it, the real kept a real', (_name, literal, meaning) => {
+    const text = `{"price":12.0,"title":${literal},"list":[${literal},1.5]}`
+    const value = decodeJson(text) as JsonObject
+    expect(value).toEqual(JSON.parse(text))
+    expect(value.title).toBe(meaning)
+    expect(isWrittenAsReal(value, 'price')).toBe(true)
+    expect(isWrittenAsReal(value.list as object, '1')).toBe(true)
+  })
+
+  it.each(INVALID)('%s: refused as JSON.parse refuses it', (_name, literal) => {
+    expect(() => decodeJson(`{"price":12.5,"title":${literal}}`)).toThrow(SyntaxError)
+  })
+
+  it.each([
+    ['line feeds', '{\n"price":\n12.5\n,"n":\n3\n}\n'],
+    ['carriage returns and line feeds', '\r\n{\r\n  "price" : 12.5,\r\n  "n" : 3\r\n}\r\n'],
+    ['tabs', '\t{\t"price"\t:\t12.5\t,\t"n":3}\t'],
+    ['all of them mixed', ' \t\r\n{ \r\n\t"price" \t: [ 12.5 ,\r\n\t1e2 ] ,"n" :\n3 }\n\t '],
+  ])('white space of %s around the values', (_name, text) => {
+    const value = decodeJson(text) as JsonObject
+    expect(value).toEqual(JSON.parse(text))
+    expect(isWrittenAsReal(value, 'n')).toBe(false)
+    expect(compactJson(text)).toBe(JSON.stringify(JSON.parse(text)).replace('100', '100.0'))
+  })
+
+  it.each([
+    ['a vertical tab', '{"price":12.5,\u000b"n":3}'],
+    ['a form feed', '{"price":12.5,\f"n":3}'],
+    ['a no-break space', '{"price":12.5,\u00a0"n":3}'],
+  ])('%s is no JSON white space', (_name, text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError)
+    expect(() => decodeJson(text)).toThrow(SyntaxError)
+  })
+
+  it.each(ESCAPED)('%s: comes through the client into an order with its real amounts', async (_name, literal, meaning) => {
+    const order = `{\r\n\t"pay_price":12.0,"item_img":${literal},"item_title":${literal},"item_num":1,"trade_parent_id":"1","tk_status":3,\r\n\t"tk_status_text":${literal},"item_price":29.9,"item_id":6001,"pre_commission":428,"tk_create_time":"2026-12-19 14:00:00"}`
+    const body = `\r\n{"code":200,\r\n"data":[${order}]}\r\n`
+    server.on('GET', '/v1/edutb/orders', { body, contentType: 'application/json' })
+    const text = await DioUtils.request(false, '/v1/edutb/orders', { page: '1', cat: '全部' })
+    const row = readAnswer(text, OrdersRes.fromJson)?.data?.[0]
+    expect([row?.itemTitle, row?.itemImg, row?.tkStatusText, row?.payPrice, row?.itemPrice]).toEqual([meaning, meaning, meaning, 12, 29.9])
   })
 })

@@ -109,6 +109,24 @@ describe('login', () => {
     expect(server.requests).toHaveLength(0)
   })
 
+  it.each([
+    ['a refusal', { msg: '验证码错误', code: 400 }, ['验证码错误']],
+    ['a success', { msg: '', code: 200, data: userJson({ edu_app_user_token: 'late' }) }, []],
+  ])('%s after the login screen was left: its toast still shows, nobody is signed in, the stack stays', async (_n, answer, toasts) => {
+    server.on('POST', '/v1/eduuser/login', { body: answer, delayMs: 40 })
+    void Navigator.push(Screens.SettingsPage)
+    void Navigator.push(Screens.LoginPage)
+    page.mobile = '13800138000'
+    page.code = '123456'
+    const done = page.login()
+    Navigator.back()
+    page.dispose()
+    await done
+    expect(toastLog).toEqual(toasts)
+    expect(UserManager.user).toBeNull()
+    expect(Navigator.names()).toEqual(['SettingsPage'])
+  })
+
   it('signs in and leaves only the tab shell on the stack', async () => {
     server.on('POST', '/v1/eduuser/login', { body: { msg: '', code: 200, data: userJson({ edu_app_user_token: 'fresh' }) } })
     void Navigator.push(Screens.PrivacyTipPage)

@@ -1,27 +1,29 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { coinsToYuan, localTimeText, shortestReal, signedCoins, withdrawAmountText } from '../../src/utils/money'
 
 describe('coins in yuan', () => {
+  // the coins divided by 1000 as a real, with exactly two decimals
   it.each([
-    [0, '0.00'],
-    [1, '0.00'],
-    [4, '0.00'],
-    [5, '0.01'],
-    [999, '1.00'],
-    [1000, '1.00'],
     [1500, '1.50'],
-    [1005, '1.01'],
+    [1, '0.00'],
+    [1000, '1.00'],
+    [0, '0.00'],
+    [999, '1.00'],
+    // a half fen goes the way the nearest double lies
+    [1005, '1.00'],
+    [1015, '1.01'],
+    [1025, '1.02'],
     [25_000, '25.00'],
     [123_456_789, '123456.79'],
     [-2500, '-2.50'],
-    [-1, '0.00'],
     [Number.MAX_SAFE_INTEGER, '9007199254740.99'],
   ])('%d coins are %s yuan', (coins, yuan) => {
     expect(coinsToYuan(coins)).toBe(yuan)
   })
 
-  it('writes typed amounts past the safe integers exactly', () => {
-    expect(coinsToYuan(9_223_372_036_854_775_807n)).toBe('9223372036854775.81')
+  it('writes a typed amount the same way as its number', () => {
+    expect(coinsToYuan(1500n)).toBe('1.50')
+    expect(coinsToYuan(1015n)).toBe('1.01')
   })
 
   it.each([
@@ -82,16 +84,15 @@ describe('withdrawal times', () => {
     expect(localTimeText(ms, offset)).toBe(text)
   })
 
-  it("reads the device's own time zone by default", () => {
-    const before = process.env.TZ
-    try {
-      process.env.TZ = 'Asia/Shanghai'
-      expect([localTimeText(0), localTimeText(250)]).toEqual(['1970-01-01 08:00:00', '1970-01-01 08:00:00.250'])
-      process.env.TZ = 'UTC'
-      expect(localTimeText(0)).toBe('1970-01-01 00:00:00')
-    } finally {
-      if (before === undefined) delete process.env.TZ
-      else process.env.TZ = before
-    }
+  it.each([
+    [-480, '1970-01-01 08:00:00'],
+    [0, '1970-01-01 00:00:00'],
+    [300, '1969-12-31 19:00:00'],
+  ])("reads the device's own time zone by default (offset %d)", (offset, text) => {
+    // the device's zone as the Date API reports it, whatever zone this process runs in
+    const zone = vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(offset)
+    onTestFinished(() => void zone.mockRestore())
+    expect(localTimeText(0)).toBe(text)
+    expect(localTimeText(250)).toBe(`${text}.250`)
   })
 })

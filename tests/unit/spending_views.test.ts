@@ -7,6 +7,7 @@ import WithdrawHistoryPage from '../../src/pages/withdraw_history_page.vue'
 import CoinHistoryPage from '../../src/pages/coin_history_page.vue'
 import { settle, useMemoryStore, userJson } from '../support/app_env'
 import { useScriptedServer } from '../support/scripted_server'
+import { fakeScrollLayout, scrollTo } from './goods_test_kit'
 
 const ORDERS = '/v1/edutb/orders'
 const server = useScriptedServer()
@@ -91,12 +92,9 @@ describe('withdraw screen', () => {
 
 describe('histories', () => {
   it('show signed coins, and amounts in coins and yuan with the local time', async () => {
-    const zone = process.env.TZ
-    process.env.TZ = 'Asia/Shanghai'
-    onTestFinished(() => {
-      if (zone === undefined) delete process.env.TZ
-      else process.env.TZ = zone
-    })
+    // a device at UTC+8, whatever zone this process runs in
+    const zone = vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-480)
+    onTestFinished(() => void zone.mockRestore())
     server.on('GET', '/v1/educoins/history_list', (req) => ({
       body: { data: req.query.page === '1' ? [{ edu_coin_name: '签到第1天', edu_coin_date: '2026-12-17 09:00:00', edu_coins: 20 }, { edu_coin_name: '积分提现', edu_coin_date: '2026-12-18 12:00:00', edu_coins: -1000 }, { edu_coin_name: '调整', edu_coin_date: '2026-12-18 12:00:00', edu_coins: 0 }] : [] },
     }))
@@ -117,10 +115,56 @@ describe('histories', () => {
     expect(row.find('.history-row__date').text()).toBe('1970-01-01 08:00:00')
   })
 
-  it('an empty first page says there is nothing yet', async () => {
-    server.on('GET', '/v1/eduwithdraw/list', { body: { code: 200, data: [] } })
-    const w = show(WithdrawHistoryPage)
-    await answered(w, '/v1/eduwithdraw/list', 1)
-    expect(w.find('.list-state').text()).toContain('暂无提现记录')
+})
+
+describe.each([
+  { name: 'orders', component: OrdersPage, path: ORDERS, failed: '订单加载失败' },
+  { name: 'coin history', component: CoinHistoryPage, path: '/v1/educoins/history_list', failed: '积分记录加载失败' },
+  { name: 'withdraw history', component: WithdrawHistoryPage, path: '/v1/eduwithdraw/list', failed: '提现记录加载失败' },
+])('the $name list', ({ component, path, failed }) => {
+  const list = (w: VueWrapper) => w.find('.paged-column')
+
+  it('shows nothing at all for an empty answer', async () => {
+    server.on('GET', path, { body: { code: 200, data: [] } })
+    const w = show(component)
+    await answered(w, path, 1)
+    expect(list(w).text()).toBe('')
+    expect(list(w).find('.list-state').exists()).toBe(false)
+  })
+
+  it('keeps its failure text and "重新加载" for a failed first page, and asks again when tapped', async () => {
+    server.on('GET', path, { status: 500, body: 'down', contentType: 'text/plain' })
+    const w = show(component)
+    await answered(w, path, 1)
+    expect(list(w).find('.list-state').text()).toContain(failed)
+    server.on('GET', path, { body: { code: 200, data: [] } })
+    await list(w).find('.list-state__retry').trigger('click')
+    await answered(w, path, 2)
+    expect(list(w).text()).toBe('')
+  })
+})
+
+describe('a one-column list whose further page failed', () => {
+  it('shows "加载失败，点击重新加载" at its end; a tap asks for the same page, and the row goes when it comes', async () => {
+    const layout = fakeScrollLayout('.paged-column', { height: 800, width: 390 }, 2000)
+    onTestFinished(() => layout.restore())
+    const HISTORY = '/v1/educoins/history_list'
+    const entries = (page: number) => [{ edu_coin_name: `第${page}页`, edu_coin_date: '2026-12-17 09:00:00', edu_coins: page }]
+    let failing = false
+    server.on('GET', HISTORY, (req) => (failing ? { status: 500, body: 'down', contentType: 'text/plain' } : { body: { data: entries(Number(req.query.page)) } }))
+    const w = show(CoinHistoryPage)
+    await answered(w, HISTORY, 1)
+    const el = w.find('.paged-column').element as HTMLElement
+    failing = true
+    scrollTo(el, 1200)
+    await answered(w, HISTORY, 2)
+    expect(w.find('.load-failed-row').text()).toBe('加载失败，点击重新加载')
+
+    failing = false
+    await w.find('.load-failed-row').trigger('click')
+    await answered(w, HISTORY, 3)
+    expect(w.find('.load-failed-row').exists()).toBe(false)
+    expect(w.findAll('.history-row__amount').map((a) => a.text())).toEqual(['+1', '+2'])
+    expect(server.to(HISTORY).map((r) => r.query.page)).toEqual(['1', '2', '2'])
   })
 })

@@ -102,6 +102,9 @@ describe('withdrawing', () => {
     ['-5', 5000, '积分不能小于0'],
     ['', 5000, '积分不能小于0'],
     ['999', 5000, '最低提现积分为1000积分'],
+    // the lowest accepted input passes the first check and meets the minimum
+    ['1', 5000, '最低提现积分为1000积分'],
+    ['1', 0, '余额不足'],
     ['6000', 5000, '余额不足'],
     ['999', 500, '余额不足'],
     ['abc', 5000, '请输入数字'],
@@ -160,6 +163,10 @@ describe('withdrawing', () => {
     ['the service refusal', { body: { msg: '请先绑定支付宝账号', code: 400 } }, '请先绑定支付宝账号'],
     ['no network', { status: 503, body: 'down' }, '网络异常，请稍后再试'],
     ['an answer without a message', { body: { code: 500 } }, '申请失败，请稍后再试'],
+    ['an answer that is a JSON array', { body: '[{"code":200}]', contentType: 'application/json' }, '申请失败，请稍后再试'],
+    ['an answer that is a JSON text', { body: '"ok"', contentType: 'application/json' }, '申请失败，请稍后再试'],
+    ['an answer that is a JSON number', { body: '200', contentType: 'application/json' }, '申请失败，请稍后再试'],
+    ['an answer that is JSON null', { body: 'null', contentType: 'application/json' }, '申请失败，请稍后再试'],
   ] as [string, Answer, string][])('shows %s and does not reload', async (_name, answer, toast) => {
     server.on('POST', WITHDRAW, answer)
     const s = await opened()

@@ -125,8 +125,8 @@ export class ListMenuViewWidgetState extends PageState {
     await this.onUpdateAnswer(await DioUtils.updateUser({ birthDay: chosen }))
   }
 
+  // the toast and the stored user follow the answer even when the screen has closed meanwhile
   private async onUpdateAnswer(text: string): Promise<void> {
-    if (this.disposed) return
     log(text)
     const answer = readAnswer(text, BaseModel.fromJson)
     if (answer?.code === 200) {
