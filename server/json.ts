@@ -14,6 +14,7 @@ export class RealNumber {
 
 export class JsonSyntaxError extends Error {}
 
+/** Levels of nesting a body may have (objects and lists within each other). */
 const MAX_DEPTH = 64
 const WHITESPACE = new Set([0x20, 0x09, 0x0a, 0x0d])
 const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' }
@@ -81,9 +82,9 @@ export function parseStrictJson(text: string): unknown {
   }
 
   const value = (depth: number): unknown => {
-    if (depth > MAX_DEPTH) fail()
     skip()
     const ch = text[at]
+    if ((ch === '{' || ch === '[') && depth >= MAX_DEPTH) fail()
     if (ch === '{') {
       at++
       const obj: Record<string, unknown> = Object.create(null) as Record<string, unknown>
