@@ -427,7 +427,7 @@ function figures(r: LoadResult): ServiceFigures {
  * so that a busy moment of the machine falls on both alike.
  */
 async function serviceRow(): Promise<{ recommend: ServiceFigures; fixed: ServiceFigures; size: number }> {
-  const service = createService({ db: ':memory:', dist: DIST, goodsScale: 8, log: () => undefined })
+  const service = await createService({ db: ':memory:', dist: DIST, goodsScale: 8, log: () => undefined })
   let fixed = ''
   const fixedApp = new Hono()
   fixedApp.use('*', securityHeaders({ frameAncestors: [], publicOrigin: null }), cors([]), usePublicBase(null))
@@ -464,7 +464,7 @@ async function serviceRow(): Promise<{ recommend: ServiceFigures; fixed: Service
       server.close(() => resolve())
       ;(server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.()
     })
-    service.close()
+    await service.close()
   }
 }
 
@@ -486,7 +486,7 @@ interface SearchFigures {
  * each request does the similarity search (no answer comes from a cache).
  */
 async function searchRow(limited: boolean): Promise<SearchFigures> {
-  const service = createService({
+  const service = await createService({
     db: ':memory:',
     dist: DIST,
     goodsScale: 8,
@@ -513,7 +513,7 @@ async function searchRow(limited: boolean): Promise<SearchFigures> {
       server.close(() => resolve())
       ;(server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.()
     })
-    service.close()
+    await service.close()
   }
 }
 

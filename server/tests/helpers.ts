@@ -2,6 +2,7 @@
 
 import { request as httpRequest } from 'node:http'
 import { startServer, type RunningServer, type StartOptions } from '../service'
+import { TEST_SECRET, freshDatabase, onPostgres, type TestDatabase } from './engine'
 
 export const APP_HEADERS = {
   appPackage: 'com.qingyou.youxuan',
@@ -55,12 +56,15 @@ async function read(res: Response): Promise<Answer> {
 export async function startTestService(options: StartOptions = {}): Promise<TestService> {
   const logs: string[] = []
   const clock = { now: Date.UTC(2024, 5, 1, 4, 0, 0) }
+  // on the PostgreSQL run, a service of its own schema unless the test names a database
+  const own: TestDatabase | null = onPostgres && options.db === undefined && options.databaseUrl === undefined ? await freshDatabase() : null
   const running = await startServer({
     db: ':memory:',
     dist: '/nonexistent-dist-folder',
     port: 0,
     now: () => clock.now,
     log: (line) => logs.push(line),
+    ...(own ? { databaseUrl: own.url, secret: TEST_SECRET } : {}),
     ...options,
   })
   const url = running.url
@@ -122,7 +126,10 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
       if (res.json?.code !== 200) throw new Error(`scenario ${name} failed: ${res.text}`)
       return { user: res.json.data, token: res.json.data.edu_app_user_token as string }
     },
-    close: () => running.close(),
+    close: async () => {
+      await running.close()
+      await own?.drop()
+    },
   }
   return svc
 }
