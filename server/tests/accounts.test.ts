@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from './helpers'
+import { ENGINE } from './engine'
+import { RACE_LIMITS, startTestService, type TestService } from './helpers'
 
 const APP_USER_KEYS = [
   'edu_app_user_name',
@@ -23,7 +24,7 @@ const APP_USER_KEYS = [
 
 let svc: TestService
 beforeEach(async () => {
-  svc = await startTestService()
+  svc = await startTestService(RACE_LIMITS)
 })
 afterEach(async () => {
   await svc.close()
@@ -91,6 +92,18 @@ describe('sign-in by SMS code', () => {
       expect(res.json.data.edu_app_user_mobile).toBe('13800138002')
     }
     const users = (await svc.running.service.sql.get('SELECT COUNT(*) AS n FROM users')) as { n: number }
+    expect(users.n).toBe(1)
+  })
+
+  it(`of 50 logins with one code at once exactly one signs in, and one user is made (${ENGINE})`, async () => {
+    await send('13700137000')
+    const code = svc.lastCode('13700137000')
+    const answers = await Promise.all(Array.from({ length: 50 }, () => login('13700137000', code)))
+    expect(answers.filter((a) => a.json.code === 200)).toHaveLength(1)
+    // the used code, and once the client's failed logins reach their limit, the limit
+    const refusals = new Set(answers.filter((a) => a.json.code !== 200).map((a) => a.json.msg))
+    expect([...refusals].sort()).toEqual(['登录尝试过于频繁，请稍后再试', '验证码已过期，请重新获取'].sort())
+    const users = (await svc.running.service.sql.get("SELECT COUNT(*) AS n FROM users WHERE mobile = '13700137000'")) as { n: number }
     expect(users.n).toBe(1)
   })
 

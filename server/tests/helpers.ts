@@ -11,6 +11,12 @@ export const APP_HEADERS = {
   appOS: 'Android',
 }
 
+/**
+ * For files that send 50 requests of one user at once: the connections of the
+ * one test client may stay above the default 50 per address for a moment.
+ */
+export const RACE_LIMITS = { limits: { maxClientConnections: 200 } }
+
 export interface Answer {
   status: number
   type: string | null
@@ -36,6 +42,8 @@ export interface TestService {
   /** Sends a code and logs in; returns the user record and token. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   login(mobile: string): Promise<{ user: any; token: string }>
+  /** The user's balance and the sum of every row of the coin history (all pages): two figures that must agree. */
+  balanceAndHistory(token: string): Promise<{ balance: number; history: number }>
   /** Makes the user of a named scenario (test mode); returns the user record and token. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   scenario(name: string, mobile?: string): Promise<{ user: any; token: string }>
@@ -120,6 +128,15 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
       })
       if (res.json?.code !== 200) throw new Error(`login failed: ${res.text}`)
       return { user: res.json.data, token: res.json.data.edu_app_user_token as string }
+    },
+    async balanceAndHistory(token) {
+      const balance = (await svc.get('/v1/eduuser/load', undefined, { token })).json.data.edu_app_user_coins as number
+      let history = 0
+      for (let page = 1; ; page++) {
+        const rows = (await svc.get('/v1/educoins/history_list', { page: String(page) }, { token })).json.data as Array<{ edu_coins: number }>
+        if (rows.length === 0) return { balance, history }
+        history += rows.reduce((sum, r) => sum + r.edu_coins, 0)
+      }
     },
     async scenario(name, mobile) {
       const res = await svc.post('/__test/scenario', mobile === undefined ? { name } : { name, mobile })
