@@ -101,13 +101,14 @@ export async function startCluster(): Promise<Cluster | { skipped: string }> {
     chownSync(folder, uid, gid)
   }
   const [initdb, initArgs] = asUser(join(bin, 'initdb'), ['-D', data, '-U', 'qy', '--auth=trust', '-E', 'UTF8', '--locale=C', '-N'])
-  execFileSync(initdb, initArgs, { stdio: 'ignore' })
+  // run from the folder: the checkout may not be readable by the postgres user
+  execFileSync(initdb, initArgs, { stdio: 'ignore', cwd: folder })
   const port = await freePort()
   const [postgres, args] = asUser(join(bin, 'postgres'), [
     '-D', data, '-p', String(port), '-c', 'listen_addresses=127.0.0.1', '-c', `unix_socket_directories=${folder}`,
     '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=500',
   ])
-  const server = spawn(postgres, args, { stdio: ['ignore', 'pipe', 'pipe'] })
+  const server = spawn(postgres, args, { stdio: ['ignore', 'pipe', 'pipe'], cwd: folder })
   let output = ''
   server.stdout?.on('data', (d: Buffer) => (output = (output + d.toString()).slice(-4000)))
   server.stderr?.on('data', (d: Buffer) => (output = (output + d.toString()).slice(-4000)))

@@ -4,12 +4,13 @@
  * QY_TEST_DATABASE_URL set, so that every test service keeps its data there.
  * Without PostgreSQL on the machine it says so and stops without failing,
  * unless QY_REQUIRE_POSTGRES=1 (CI sets it: there the run must happen).
+ * QY_TEST_POSTGRES=off skips it on purpose.
  */
 
 import { spawn } from 'node:child_process'
 import { startCluster } from './pg_cluster.ts'
 
-const cluster = await startCluster()
+const cluster = process.env.QY_TEST_POSTGRES === 'off' ? { skipped: 'turned off by QY_TEST_POSTGRES=off' } : await startCluster()
 if ('skipped' in cluster) {
   const line = `PostgreSQL run of the service tests SKIPPED: ${cluster.skipped}. Only SQLite was tested.`
   console.log(`\n${'='.repeat(line.length)}\n${line}\n${'='.repeat(line.length)}\n`)

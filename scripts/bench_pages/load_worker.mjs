@@ -4,19 +4,23 @@
  * for the given paths in turn until `count` requests were answered or
  * `maxMs` passed. With `bodies`, each request is a POST of the next body (a
  * JSON text) to the next path; `localAddress` sends from another loopback
- * address (another client to the service). An answer counts as refused when
+ * address (another client to the service). With `ports`, request i goes to
+ * ports[i % ports.length] (instances behind one address, taken in turn); with
+ * `tokens`, it carries the header token: tokens[i % tokens.length]. An answer counts as refused when
  * its envelope's code is 429. Posts { latencies, elapsedMs, errors, bytes, refused }.
  */
 import http from 'node:http'
 import { parentPort, workerData } from 'node:worker_threads'
 
-const { host, port, paths, headers, clients, count, maxMs, bodies, localAddress } = workerData
+const { host, port, ports, tokens, paths, headers, clients, count, maxMs, bodies, localAddress } = workerData
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients, localAddress })
 
-function get(path, body) {
+function get(i, path, body) {
   return new Promise((resolve) => {
     const t0 = performance.now()
-    const options = body === undefined ? { host, port, path, headers, agent } : { host, port, path, agent, method: 'POST', headers: { ...headers, 'content-type': 'application/json' } }
+    const to = ports ? ports[i % ports.length] : port
+    const sent = tokens ? { ...headers, token: tokens[i % tokens.length] } : headers
+    const options = body === undefined ? { host, port: to, path, headers: sent, agent } : { host, port: to, path, agent, method: 'POST', headers: { ...sent, 'content-type': 'application/json' } }
     const req = http.request(options, (res) => {
       let bytes = 0
       let head = ''
@@ -43,7 +47,7 @@ const deadline = started + maxMs
 async function client() {
   while (next < count && performance.now() < deadline) {
     const i = next++
-    const r = await get(paths[i % paths.length], bodies?.[i % bodies.length])
+    const r = await get(i, paths[i % paths.length], bodies?.[i % bodies.length])
     if (r.ok) {
       latencies.push(r.ms)
       bytes += r.bytes
