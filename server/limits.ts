@@ -77,7 +77,8 @@ export class SharedWindow implements Limiter {
     if (this.limit.count === 0) return
     await q.run('INSERT INTO limit_hits (limiter, key, at) VALUES (?, ?, ?)', [this.name, key, now])
     if (++this.counted % PRUNE_EVERY === 0) {
-      await this.sql.run('DELETE FROM limit_hits WHERE limiter = ? AND at <= ?', [this.name, now - this.windowMs])
+      // through the caller's connection: a second one from the pool, taken inside a transaction, could wait forever
+      await q.run('DELETE FROM limit_hits WHERE limiter = ? AND at <= ?', [this.name, now - this.windowMs])
     }
   }
 
