@@ -8,7 +8,8 @@
  * PostgreSQL a window kept in the table `limit_hits` (one row per counted
  * event), so that every instance behind one address counts the same events.
  * The database window takes `q` (a transaction's) when the caller wants the
- * check and the count to see the rows its transaction has locked.
+ * check and the count to be one step: the key is then locked until the
+ * transaction ends.
  */
 
 import type { Context } from 'hono'
@@ -64,8 +65,14 @@ export class SharedWindow implements Limiter {
     this.windowMs = limit.seconds * 1000
   }
 
+  /**
+   * Inside a transaction (`q` not the database itself) the window's key stays
+   * locked until the transaction ends, so the checks and counts of one key
+   * (one client's failed logins, say) take turns across every instance.
+   */
   async allows(key: string, now: number, q: Sql = this.sql): Promise<boolean> {
     if (this.limit.count === 0) return true
+    if (q !== this.sql) await q.get('SELECT pg_advisory_xact_lock(hashtext(?))', [`${this.name} ${key}`])
     const row = await q.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM limit_hits WHERE limiter = ? AND key = ? AND at > ? AND at <= ?',
       [this.name, key, now - this.windowMs, now],

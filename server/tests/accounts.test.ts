@@ -107,6 +107,13 @@ describe('sign-in by SMS code', () => {
     expect(users.n).toBe(1)
   })
 
+  it(`of 50 failed logins of one client at once (50 numbers) exactly the limit's 20 are looked at (${ENGINE})`, async () => {
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => login(`1360013${String(i).padStart(4, '0')}`, '000000')))
+    const msgs = answers.map((a) => a.json.msg)
+    expect(msgs.filter((m) => m === '验证码已过期，请重新获取')).toHaveLength(20)
+    expect(msgs.filter((m) => m === '登录尝试过于频繁，请稍后再试')).toHaveLength(30)
+  })
+
   it('refuses a wrong code, and after three wrong codes the client is held off that number', async () => {
     await send('13900139000')
     const code = svc.lastCode('13900139000')
