@@ -70,10 +70,6 @@ class SqliteFile {
     return s
   }
 
-  /** Waits until no transaction is open. */
-  async idle(): Promise<void> {
-    while (this.busy) await this.busy
-  }
 }
 
 class SqliteRunner implements Sql {
@@ -84,22 +80,27 @@ class SqliteRunner implements Sql {
     private readonly inside: boolean,
   ) {}
 
-  private async ready(): Promise<void> {
-    if (!this.inside) await this.file.idle()
+  /**
+   * Outside the open transaction, each method waits until none is open and
+   * then runs its statement at once, in the same step: no other request can
+   * open a transaction between the check and the statement.
+   */
+  private get waiting(): Promise<void> | null {
+    return this.inside ? null : this.file.busy
   }
 
   async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
-    await this.ready()
+    while (this.waiting) await this.waiting
     return this.file.statement(text).all(...params) as T[]
   }
 
   async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
-    await this.ready()
+    while (this.waiting) await this.waiting
     return this.file.statement(text).get(...params) as T | undefined
   }
 
   async run(text: string, params: readonly Param[] = []): Promise<number> {
-    await this.ready()
+    while (this.waiting) await this.waiting
     const s = this.file.statement(text)
     if (!s.reader) return s.run(...params).changes
     s.all(...params)
@@ -107,14 +108,14 @@ class SqliteRunner implements Sql {
   }
 
   async exec(script: string): Promise<void> {
-    await this.ready()
+    while (this.waiting) await this.waiting
     this.file.db.exec(script)
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     if (this.inside) return fn(this)
     const { file } = this
-    await file.idle()
+    while (file.busy) await file.busy
     let release = () => {}
     file.busy = new Promise<void>((resolve) => (release = resolve))
     try {
@@ -140,7 +141,7 @@ class SqliteDatabase extends SqliteRunner implements SqlDatabase {
   }
 
   async close(): Promise<void> {
-    await this.file.idle()
+    while (this.file.busy) await this.file.busy
     this.file.db.close()
   }
 }
