@@ -89,7 +89,7 @@ function bigrams(text: string): Set<string> {
   return out
 }
 
-/** Latin capitals to small letters only, as SQLite's LIKE compares. */
+/** Latin capitals to small letters only: search matches Latin letters in any case, other letters as written. */
 const asciiLower = (text: string): string => text.replace(/[A-Z]+/g, (m) => m.toLowerCase())
 
 /** Most space-separated terms of a search keyword that count. */

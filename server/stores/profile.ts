@@ -1,6 +1,6 @@
 /**
  * The user's own data: nickname, sex, birthday, mobile number and the Taobao
- * and Alipay bindings. Every statement is prepared once; the routes check
+ * and Alipay bindings. The routes check
  * the values before they get here.
  */
 
