@@ -1,7 +1,6 @@
 /**
  * The user's own data: nickname, sex, birthday, mobile number and the Taobao
- * and Alipay bindings. The routes check
- * the values before they get here.
+ * and Alipay bindings. The routes check the values before they get here.
  */
 
 import { isUniqueViolation, type Sql } from '../sql'
