@@ -4,7 +4,8 @@
  * QY_TEST_DATABASE_URL set, so that every test service keeps its data there.
  * Without PostgreSQL on the machine it says so and stops without failing,
  * unless QY_REQUIRE_POSTGRES=1 (CI sets it: there the run must happen).
- * QY_TEST_POSTGRES=off skips it on purpose.
+ * QY_TEST_POSTGRES=off skips it on purpose. `--e2e [files]` runs the browser
+ * journeys on PostgreSQL instead (not part of npm test).
  */
 
 import { spawn } from 'node:child_process'
@@ -18,9 +19,11 @@ if ('skipped' in cluster) {
 }
 
 console.log(`\nService tests on ${cluster.version}, a throw-away server at ${cluster.url}\n`)
-// the service's own tests, or the files named on the command line
-const files = process.argv.length > 2 ? process.argv.slice(2) : ['server']
-const vitest = spawn('npx', ['vitest', 'run', ...files], {
+// the service's own tests, or the files named on the command line; with --e2e the browser journeys (dist/ built before)
+const args = process.argv.slice(2)
+const journeys = args[0] === '--e2e'
+const files = journeys ? args.slice(1) : args.length > 0 ? args : ['server']
+const vitest = spawn('npx', journeys ? ['playwright', 'test', ...files] : ['vitest', 'run', ...files], {
   stdio: 'inherit',
   env: { ...process.env, QY_TEST_DATABASE_URL: cluster.url },
 })
