@@ -380,6 +380,8 @@ interface LoadResult {
   bytes: number
   /** Answers whose envelope said 429. */
   refused: number
+  /** Answers whose envelope said anything but 200. */
+  declined: number
 }
 
 interface LoadOptions {
@@ -469,6 +471,7 @@ async function serviceRow(): Promise<{ recommend: ServiceFigures; fixed: Service
       errors: xs.reduce((t, x) => t + x.errors, 0),
       bytes: xs.reduce((t, x) => t + x.bytes, 0),
       refused: xs.reduce((t, x) => t + x.refused, 0),
+      declined: xs.reduce((t, x) => t + x.declined, 0),
     })
     return { recommend: figures(joined(rounds.recommend)), fixed: figures(joined(rounds.fixed)), size: Buffer.byteLength(fixed) }
   } finally {
@@ -601,11 +604,17 @@ async function engineRow(setup: string, env: Record<string, string>, instances: 
     const mobiles = Array.from({ length: ENGINE_REQUESTS.login }, (_, i) => `136${String(i).padStart(8, '0')}`)
     await load(ports[0], ['/v1/eduuser/send_code'], mobiles.length, { ports, bodies: mobiles.map((m) => JSON.stringify({ edu_app_user_mobile: m })) })
     const loginBodies = mobiles.map((m) => JSON.stringify({ edu_app_user_mobile: m, edu_app_user_valid_code: BENCH_CODE, appName: '青柚优选' }))
-    const login = figures(await load(ports[0], ['/v1/eduuser/login'], loginBodies.length, { ports, bodies: loginBodies }))
-    const withdraw = figures(
-      await load(ports[0], ['/v1/eduwithdraw/withdraw'], ENGINE_REQUESTS.withdraw, { ports, tokens, bodies: [JSON.stringify({ withdraw_coins: '1000' })] }),
-    )
-    return { setup, recommend, login, withdraw }
+    const logins = await load(ports[0], ['/v1/eduuser/login'], loginBodies.length, { ports, bodies: loginBodies })
+    const withdrawals = await load(ports[0], ['/v1/eduwithdraw/withdraw'], ENGINE_REQUESTS.withdraw, {
+      ports,
+      tokens,
+      bodies: [JSON.stringify({ withdraw_coins: '1000' })],
+    })
+    // every login and withdrawal must have gone through, or the figures measure refusals
+    for (const [name, r] of [['login', logins], ['withdrawal', withdrawals]] as const) {
+      if (r.declined > 0) throw new Error(`${setup}: ${r.declined} ${name} answers were not code 200`)
+    }
+    return { setup, recommend, login: figures(logins), withdraw: figures(withdrawals) }
   } finally {
     await Promise.all(started.map(stopInstance))
   }

@@ -7,7 +7,8 @@
  * address (another client to the service). With `ports`, request i goes to
  * ports[i % ports.length] (instances behind one address, taken in turn); with
  * `tokens`, it carries the header token: tokens[i % tokens.length]. An answer counts as refused when
- * its envelope's code is 429. Posts { latencies, elapsedMs, errors, bytes, refused }.
+ * its envelope's code is 429, as declined when it is any other code but 200.
+ * Posts { latencies, elapsedMs, errors, bytes, refused, declined }.
  */
 import http from 'node:http'
 import { parentPort, workerData } from 'node:worker_threads'
@@ -28,7 +29,7 @@ function get(i, path, body) {
         if (head.length < 64) head += chunk.toString('latin1', 0, 64)
         bytes += chunk.length
       })
-      res.on('end', () => resolve({ ok: res.statusCode === 200, refused: head.includes('"code":429'), ms: performance.now() - t0, bytes }))
+      res.on('end', () => resolve({ ok: res.statusCode === 200, refused: head.includes('"code":429'), declined: !head.includes('"code":200'), ms: performance.now() - t0, bytes }))
       res.on('error', () => resolve({ ok: false, ms: performance.now() - t0, bytes }))
     })
     req.on('error', () => resolve({ ok: false, ms: performance.now() - t0, bytes: 0 }))
@@ -40,6 +41,7 @@ const latencies = []
 let next = 0
 let errors = 0
 let refused = 0
+let declined = 0
 let bytes = 0
 const started = performance.now()
 const deadline = started + maxMs
@@ -52,6 +54,7 @@ async function client() {
       latencies.push(r.ms)
       bytes += r.bytes
       if (r.refused) refused++
+      if (r.declined) declined++
     } else {
       errors++
     }
@@ -61,4 +64,4 @@ async function client() {
 await Promise.all(Array.from({ length: clients }, client))
 const elapsedMs = performance.now() - started
 agent.destroy()
-parentPort.postMessage({ latencies, elapsedMs, errors, bytes, refused })
+parentPort.postMessage({ latencies, elapsedMs, errors, bytes, refused, declined })
