@@ -167,7 +167,7 @@ export async function sendSmsCode(ctx: ServiceContext, mobile: string, c?: Conte
   const client = c ? clientAddress(c, opts.trustProxy) : 'unknown'
   const code = opts.fixedSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
-  // one transaction, the number's newest code locked: two requests for one number (to two instances) take turns
+  // one transaction with the number locked (an advisory lock on PostgreSQL): two requests for one number, to one instance or two, take turns
   await sql.transaction(async (tx) => {
     if (tx.engine === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(hashtext(?))', [`sms ${mobile}`])
     const last = await tx.get<{ created_at: number; attempts: number; used_at: number | null }>(SQL.lastCode, [mobile])

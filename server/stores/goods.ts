@@ -123,7 +123,6 @@ function indexTitles(rows: Array<{ item_id: number; title: string }>): TitleInde
   return { ids: rows.map((r) => r.item_id), titles: rows.map((r) => asciiLower(r.title)), pieces }
 }
 
-
 export interface HotWord {
   keyword: string
   times: number
