@@ -24,15 +24,20 @@
  *      search) from 50 connections of one address, with the per-client
  *      limit off and on, while another address asks for the first goods page
  *      on one connection: its latencies alone and during the load;
- *   7. one profiled signed-in cold start (the DevTools protocol's sampling
+ *   7. the service on each engine, each setup as processes of their own: the
+ *      embedded SQLite file, PostgreSQL (a throw-away server) with one
+ *      instance and with two taking requests in turn; the first goods page,
+ *      login and withdrawal from 50 clients (see engineRow);
+ *   8. one profiled signed-in cold start (the DevTools protocol's sampling
  *      profiler, mapped back to the sources, and a performance trace): where
  *      the time goes, and every layout forced by a script before the first
  *      card. The profile and the trace are written to artifacts/bench/.
  * Run with `npm run bench` (builds first, with hidden source maps). Prints a
  * Markdown table. BENCH_RUNS sets the number of cold starts per row (9);
- * BENCH_ONLY=profile, BENCH_ONLY=service or BENCH_ONLY=search runs that part alone.
+ * BENCH_ONLY=profile, BENCH_ONLY=service, BENCH_ONLY=search or BENCH_ONLY=engines runs that part alone.
  */
-import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
@@ -46,6 +51,9 @@ import { JSON_TYPE, securityHeaders } from '../server/http.ts'
 import { usePublicBase } from '../server/context.ts'
 import { createNodeServer } from '../server/node_server.ts'
 import { chromiumPath } from '../e2e/support/chromium.ts'
+import pg from 'pg'
+import { startCluster } from './pg_cluster.ts'
+import { startInstance, stopInstance, type Instance } from './service_process.ts'
 import { buildBarePage, cardTexts, cardsCss, staticPageHtml, type FirstScreen } from './bench_pages/screen.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
@@ -440,10 +448,16 @@ interface LoadResult {
   bytes: number
   /** Answers whose envelope said 429. */
   refused: number
+  /** Answers whose envelope said anything but 200. */
+  declined: number
 }
 
 interface LoadOptions {
   clients?: number
+  /** Several instances, asked in turn. */
+  ports?: number[]
+  /** The token header of each request in turn. */
+  tokens?: string[]
   maxMs?: number
   /** POST bodies, one per request in turn. */
   bodies?: string[]
@@ -495,7 +509,7 @@ function figures(r: LoadResult): ServiceFigures {
  * so that a busy moment of the machine falls on both alike.
  */
 async function serviceRow(): Promise<{ recommend: ServiceFigures; fixed: ServiceFigures; size: number }> {
-  const service = createService({ db: ':memory:', dist: DIST, goodsScale: 8, log: () => undefined })
+  const service = await createService({ db: ':memory:', dist: DIST, goodsScale: 8, log: () => undefined })
   let fixed = ''
   const fixedApp = new Hono()
   fixedApp.use('*', securityHeaders({ frameAncestors: [], publicOrigin: null }), cors([]), usePublicBase(null))
@@ -525,6 +539,7 @@ async function serviceRow(): Promise<{ recommend: ServiceFigures; fixed: Service
       errors: xs.reduce((t, x) => t + x.errors, 0),
       bytes: xs.reduce((t, x) => t + x.bytes, 0),
       refused: xs.reduce((t, x) => t + x.refused, 0),
+      declined: xs.reduce((t, x) => t + x.declined, 0),
     })
     return { recommend: figures(joined(rounds.recommend)), fixed: figures(joined(rounds.fixed)), size: Buffer.byteLength(fixed) }
   } finally {
@@ -532,7 +547,7 @@ async function serviceRow(): Promise<{ recommend: ServiceFigures; fixed: Service
       server.close(() => resolve())
       ;(server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.()
     })
-    service.close()
+    await service.close()
   }
 }
 
@@ -554,7 +569,7 @@ interface SearchFigures {
  * each request does the similarity search (no answer comes from a cache).
  */
 async function searchRow(limited: boolean): Promise<SearchFigures> {
-  const service = createService({
+  const service = await createService({
     db: ':memory:',
     dist: DIST,
     goodsScale: 8,
@@ -581,7 +596,7 @@ async function searchRow(limited: boolean): Promise<SearchFigures> {
       server.close(() => resolve())
       ;(server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.()
     })
-    service.close()
+    await service.close()
   }
 }
 
@@ -598,11 +613,128 @@ function searchRows(open: SearchFigures, limited: SearchFigures): [string, strin
   ]
 }
 
+// --- the service on each engine: SQLite, PostgreSQL with one instance and with two
+
+const ENGINE_CLIENTS = SERVICE_CLIENTS
+const ENGINE_REQUESTS = { recommend: 3000, login: 1000, withdraw: 1000 }
+const BENCH_CODE = '246810'
+/** Users with coins and a bound Alipay account for the withdrawals (25 000 coins each: 25 withdrawals of 1000). */
+const WITHDRAW_USERS = 100
+
+interface EngineFigures {
+  setup: string
+  recommend: ServiceFigures
+  login: ServiceFigures
+  withdraw: ServiceFigures
+}
+
+/**
+ * Each setup as processes of their own (`tsx server/main.ts`, as a
+ * deployment runs them), loaded from a worker thread by 50 keep-alive
+ * clients: the first goods page (the answer kept as text, checked against the
+ * catalogue's version), a login with a code sent before (a new user and a
+ * token each time), and a withdrawal of 1000 coins (one transaction under the
+ * user's row lock) spread over 100 users. With two instances the requests
+ * alternate between them. Limits that would refuse the load are off.
+ */
+async function engineRow(setup: string, env: Record<string, string>, instances: number): Promise<EngineFigures> {
+  const started: Instance[] = []
+  try {
+    for (let i = 0; i < instances; i++) {
+      started.push(
+        await startInstance({
+          QY_PORT: '0',
+          QY_DIST: DIST,
+          QY_TEST_MODE: '1',
+          QY_FIXED_SMS_CODE: BENCH_CODE,
+          QY_LOG_SMS: '0',
+          QY_SMS_CLIENT_LIMIT: '0/3600',
+          QY_SMS_TOTAL_LIMIT: '0/3600',
+          QY_LOGIN_FAIL_LIMIT: '0/600',
+          QY_MAX_CLIENT_CONNECTIONS: '500',
+          ...env,
+        }),
+      )
+    }
+    const ports = started.map((s) => Number(new URL(s.url).port))
+    const base = started[0].url
+    const post = async (path: string, body: object) =>
+      (await (await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', ...APP_HEADERS }, body: JSON.stringify(body) })).json()) as {
+        data?: Record<string, unknown>
+      }
+    const tokens: string[] = []
+    for (let i = 0; i < WITHDRAW_USERS; i++) {
+      tokens.push((await post('/__test/scenario', { name: 'alipay_bound', mobile: `135${String(i).padStart(8, '0')}` })).data?.edu_app_user_token as string)
+    }
+    const paths = Array.from({ length: 10 }, (_, i) => `${RECOMMEND}?page=${i + 1}&catId=recommand&selectIndex=0&sortPosition=-1`)
+    await load(ports[0], paths, 500, { ports })
+    const recommend = figures(await load(ports[0], paths, ENGINE_REQUESTS.recommend, { ports }))
+    const mobiles = Array.from({ length: ENGINE_REQUESTS.login }, (_, i) => `136${String(i).padStart(8, '0')}`)
+    await load(ports[0], ['/v1/eduuser/send_code'], mobiles.length, { ports, bodies: mobiles.map((m) => JSON.stringify({ edu_app_user_mobile: m })) })
+    const loginBodies = mobiles.map((m) => JSON.stringify({ edu_app_user_mobile: m, edu_app_user_valid_code: BENCH_CODE, appName: '青柚优选' }))
+    const logins = await load(ports[0], ['/v1/eduuser/login'], loginBodies.length, { ports, bodies: loginBodies })
+    const withdrawals = await load(ports[0], ['/v1/eduwithdraw/withdraw'], ENGINE_REQUESTS.withdraw, {
+      ports,
+      tokens,
+      bodies: [JSON.stringify({ withdraw_coins: '1000' })],
+    })
+    // every login and withdrawal must have gone through, or the figures measure refusals
+    for (const [name, r] of [['login', logins], ['withdrawal', withdrawals]] as const) {
+      if (r.declined > 0) throw new Error(`${setup}: ${r.declined} ${name} answers were not code 200`)
+    }
+    return { setup, recommend, login: figures(logins), withdraw: figures(withdrawals) }
+  } finally {
+    await Promise.all(started.map(stopInstance))
+  }
+}
+
+async function engineRows(): Promise<[string, string, string, string][]> {
+  const folder = mkdtempSync(join(tmpdir(), 'qy-bench-'))
+  const results: EngineFigures[] = []
+  try {
+    results.push(await engineRow('SQLite file', { QY_DB: join(folder, 'bench.sqlite') }, 1))
+    const cluster = await startCluster()
+    if ('skipped' in cluster) {
+      console.log(`PostgreSQL rows skipped: ${cluster.skipped}`)
+    } else {
+      try {
+        const pgEnv = (name: string) => ({ QY_DATABASE_URL: cluster.url.replace(/\/postgres$/, `/${name}`), QY_SECRET: 'bench-secret-of-the-service' })
+        for (const name of ['bench_one', 'bench_two']) await createDatabase(cluster.url, name)
+        results.push(await engineRow('PostgreSQL, one instance', pgEnv('bench_one'), 1))
+        results.push(await engineRow('PostgreSQL, two instances', pgEnv('bench_two'), 2))
+      } finally {
+        await cluster.stop()
+      }
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true })
+  }
+  return results.flatMap((r) => [
+    [`${r.setup}: GET ${RECOMMEND}, ${ENGINE_CLIENTS} clients`, svcText(r.recommend), '', ''],
+    [`${r.setup}: POST /v1/eduuser/login (new user, code sent before)`, svcText(r.login), '', ''],
+    [`${r.setup}: POST /v1/eduwithdraw/withdraw, 1000 coins, ${WITHDRAW_USERS} users`, svcText(r.withdraw), '', ''],
+  ])
+}
+
+async function createDatabase(url: string, name: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await client.end()
+  }
+}
+
 // --- the whole benchmark
 
 const met = (ok: boolean) => (ok ? 'met' : 'missed')
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === 'engines') {
+    for (const r of await engineRows()) console.log(`| ${r.join(' | ')} |`)
+    return
+  }
   if (process.env.BENCH_ONLY === 'service') {
     const svc = await serviceRow()
     console.log(svc, (svc.recommend.rps / svc.fixed.rps).toFixed(2))
@@ -681,6 +813,7 @@ async function main(): Promise<void> {
 
     const svc = await serviceRow()
     const searches = searchRows(await searchRow(false), await searchRow(true))
+    const engines = await engineRows()
 
     // __appends[k] is the append that brought the list from k to k + 1 pages (index 0: the first page)
     const all = more.length ? more : appends
@@ -712,6 +845,7 @@ async function main(): Promise<void> {
       [`the same server answering a fixed ${(svc.size / 1024).toFixed(1)} kB JSON text`, svcText(svc.fixed), '', ''],
       ['ratio recommend / fixed text, throughput', svcRatio.toFixed(2), '≥ 0.5', met(svcRatio >= 0.5)],
       ...searches,
+      ...engines,
     ]
     console.log(`\nHeadless Chromium, 390×844, CPU throttled ${THROTTLE}×, loopback, ${new Date().toISOString().slice(0, 10)}\n`)
     console.log('| measure | value | target | |')

@@ -8,15 +8,15 @@
  * user endpoint; a token unused for the set time is refused, and a user keeps
  * only the newest few.
  *
- * Statements are prepared once per service (createAccounts); the functions
- * below take the service context and find them there.
+ * The functions below take the service context; its limits are made once
+ * per service (createAccounts).
  */
 
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Context } from 'hono'
 import { ApiError, MSG_NOT_LOGGED_IN, badInput, readText, type Params } from './http'
 import type { ServiceContext } from './context'
-import type { Db } from './db'
+import type { Sql } from './sql'
 import { clientAddress, createLimiter, type Limiter } from './limits'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
@@ -68,46 +68,36 @@ interface CodeRow {
 const USER_COLUMNS =
   'u.id, u.mobile, u.name, u.avatar_key, u.sex, u.birthday, u.alipay_id, u.alipay_name, u.app_name, u.app_package, u.tb_user_id, u.tb_open_id'
 
-function prepare(db: Db) {
-  return {
-    lastCode: db.prepare('SELECT created_at, attempts, used_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1'),
-    codesSince: db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?'),
-    dropOldCodes: db.prepare('DELETE FROM sms_codes WHERE created_at < ?'),
-    insertCode: db.prepare(
-      'INSERT INTO sms_codes (mobile, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    newestCode: db.prepare(
-      'SELECT id, salt, code_hash, created_at, expires_at, attempts, used_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
-    ),
-    countAttempt: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?'),
-    useCode: db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
-    userByMobile: db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.mobile = ?`),
-    userById: db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`),
-    insertUser: db.prepare(
-      `INSERT INTO users (mobile, name, avatar_key, sex, app_name, app_package, created_at)
-       VALUES (?, ?, ?, '-1', ?, ?, ?)`,
-    ),
-    insertUserApps: db.prepare(
-      `INSERT INTO user_apps (user_id, app_name, app_package, coins)
-       SELECT ?, app_name, app_package, coins FROM app_templates ORDER BY position`,
-    ),
-    insertToken: db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)'),
-    dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE used_at <= ?'),
-    dropSurplusTokens: db.prepare(
-      `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN
-         (SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY used_at DESC, created_at DESC, rowid DESC LIMIT ?)`,
-    ),
-    userByToken: db.prepare(
-      `SELECT ${USER_COLUMNS}, t.used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.used_at > ?`,
-    ),
-    touchToken: db.prepare('UPDATE tokens SET used_at = ? WHERE token_hash = ?'),
-  }
+const SQL = {
+  lastCode: 'SELECT created_at, attempts, used_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+  codesSince: 'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?',
+  dropOldCodes: 'DELETE FROM sms_codes WHERE created_at < ?',
+  insertCode: 'INSERT INTO sms_codes (mobile, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  newestCode: 'SELECT id, salt, code_hash, created_at, expires_at, attempts, used_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+  countAttempt: 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?',
+  useCode: 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL',
+  userByMobile: `SELECT ${USER_COLUMNS} FROM users u WHERE u.mobile = ?`,
+  userById: `SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`,
+  insertUser: `INSERT INTO users (mobile, name, avatar_key, sex, app_name, app_package, created_at)
+    VALUES (?, ?, ?, '-1', ?, ?, ?) ON CONFLICT (mobile) DO NOTHING RETURNING id`,
+  insertUserApps: `INSERT INTO user_apps (user_id, app_name, app_package, coins)
+    SELECT ?, app_name, app_package, coins FROM app_templates ORDER BY position`,
+  insertToken: 'INSERT INTO tokens (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)',
+  dropExpiredTokens: 'DELETE FROM tokens WHERE used_at <= ?',
+  dropSurplusTokens: `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN
+    (SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY used_at DESC, created_at DESC, token_hash DESC LIMIT ?)`,
+  userByToken: `SELECT ${USER_COLUMNS}, t.used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
+    WHERE t.token_hash = ? AND t.used_at > ?`,
+  touchToken: 'UPDATE tokens SET used_at = ? WHERE token_hash = ?',
 }
 
-/** What accounts keep per service: the prepared statements and the sliding-window counters. */
+/** The SMS code newest for a number, with its row locked until the transaction ends (PostgreSQL). */
+function newestCodeLocked(tx: Sql, mobile: string): Promise<CodeRow | undefined> {
+  return tx.get<CodeRow>(tx.engine === 'postgres' ? `${SQL.newestCode} FOR UPDATE` : SQL.newestCode, [mobile])
+}
+
+/** The sliding-window counters of a service (in memory on SQLite, in the database on PostgreSQL). */
 export interface Accounts {
-  sql: ReturnType<typeof prepare>
   smsPerClient: Limiter
   smsOverall: Limiter
   loginFailsPerClient: Limiter
@@ -115,29 +105,28 @@ export interface Accounts {
   guessesPerClient: Limiter
 }
 
-const perDb = new WeakMap<Db, Accounts>()
+const perService = new WeakMap<Sql, Accounts>()
 
-/** Prepares the account statements and limits of a service; called once when the service is created. */
+/** Makes the limits of a service; called once when the service is created. */
 export function createAccounts(ctx: ServiceContext): Accounts {
   const accounts: Accounts = {
-    sql: prepare(ctx.db),
-    smsPerClient: createLimiter(ctx.opts.smsClientLimit),
-    smsOverall: createLimiter(ctx.opts.smsTotalLimit),
-    loginFailsPerClient: createLimiter(ctx.opts.loginFailLimit),
-    guessesPerClient: createLimiter({ count: GUESSES_PER_CLIENT, seconds: GUESS_WINDOW_MS / 1000 }),
+    smsPerClient: createLimiter(ctx.sql, 'sms_client', ctx.opts.smsClientLimit),
+    smsOverall: createLimiter(ctx.sql, 'sms_total', ctx.opts.smsTotalLimit),
+    loginFailsPerClient: createLimiter(ctx.sql, 'login_fail_client', ctx.opts.loginFailLimit),
+    guessesPerClient: createLimiter(ctx.sql, 'guess_client_number', { count: GUESSES_PER_CLIENT, seconds: GUESS_WINDOW_MS / 1000 }),
   }
-  perDb.set(ctx.db, accounts)
+  perService.set(ctx.sql, accounts)
   return accounts
 }
 
 /** Forgets every count of codes and failed logins (test reset). */
-export function clearAccountLimits(ctx: ServiceContext): void {
+export async function clearAccountLimits(ctx: ServiceContext): Promise<void> {
   const a = accountsOf(ctx)
-  for (const w of [a.smsPerClient, a.smsOverall, a.loginFailsPerClient, a.guessesPerClient]) w.clear()
+  for (const w of [a.smsPerClient, a.smsOverall, a.loginFailsPerClient, a.guessesPerClient]) await w.clear()
 }
 
 function accountsOf(ctx: ServiceContext): Accounts {
-  return perDb.get(ctx.db) ?? createAccounts(ctx)
+  return perService.get(ctx.sql) ?? createAccounts(ctx)
 }
 
 function keyed(ctx: ServiceContext, text: string): Buffer {
@@ -171,24 +160,29 @@ export function maskMobile(mobile: string): string {
  * replaced at once, without the minute's wait. `c` is the request, for the
  * client address.
  */
-export function sendSmsCode(ctx: ServiceContext, mobile: string, c?: Context): void {
-  const { opts } = ctx
-  const { sql, smsPerClient, smsOverall } = accountsOf(ctx)
+export async function sendSmsCode(ctx: ServiceContext, mobile: string, c?: Context): Promise<void> {
+  const { opts, sql } = ctx
+  const { smsPerClient, smsOverall } = accountsOf(ctx)
   const now = ctx.now()
-  const last = sql.lastCode.get(mobile) as { created_at: number; attempts: number; used_at: number | null } | undefined
-  const killed = last !== undefined && last.used_at === null && last.attempts >= MAX_CODE_ATTEMPTS
-  if (last && !killed && now - last.created_at < CODE_INTERVAL_MS) throw new ApiError(429, MSG_CODE_TOO_OFTEN)
-  const lastHour = sql.codesSince.get(mobile, now - HOUR_MS + 1) as { n: number }
-  if (lastHour.n >= CODES_PER_HOUR) throw new ApiError(429, MSG_CODE_HOURLY_LIMIT)
   const client = c ? clientAddress(c, opts.trustProxy) : 'unknown'
-  if (!smsPerClient.allows(client, now) || !smsOverall.allows('', now)) throw new ApiError(429, MSG_CODE_TOO_OFTEN)
-
   const code = opts.fixedSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
-  sql.dropOldCodes.run(now - 2 * 24 * 3600 * 1000)
-  sql.insertCode.run(mobile, salt, codeHash(ctx, salt, code).toString('hex'), now, now + CODE_TTL_MS)
-  smsPerClient.record(client, now)
-  smsOverall.record('', now)
+  // one transaction with the number locked (an advisory lock on PostgreSQL): two requests for one number, to one instance or two, take turns
+  await sql.transaction(async (tx) => {
+    if (tx.engine === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(hashtext(?))', [`sms ${mobile}`])
+    const last = await tx.get<{ created_at: number; attempts: number; used_at: number | null }>(SQL.lastCode, [mobile])
+    const killed = last !== undefined && last.used_at === null && last.attempts >= MAX_CODE_ATTEMPTS
+    if (last && !killed && now - last.created_at < CODE_INTERVAL_MS) throw new ApiError(429, MSG_CODE_TOO_OFTEN)
+    const lastHour = await tx.get<{ n: number }>(SQL.codesSince, [mobile, now - HOUR_MS + 1])
+    if ((lastHour?.n ?? 0) >= CODES_PER_HOUR) throw new ApiError(429, MSG_CODE_HOURLY_LIMIT)
+    if (!(await smsPerClient.allows(client, now, tx)) || !(await smsOverall.allows('', now, tx))) {
+      throw new ApiError(429, MSG_CODE_TOO_OFTEN)
+    }
+    await tx.run(SQL.dropOldCodes, [now - 2 * 24 * 3600 * 1000])
+    await tx.run(SQL.insertCode, [mobile, salt, codeHash(ctx, salt, code).toString('hex'), now, now + CODE_TTL_MS])
+    await smsPerClient.record(client, now, tx)
+    await smsOverall.record('', now, tx)
+  })
   if (opts.smsLog === 'full') ctx.log(`SMS code for ${mobile}: ${code}`)
   else if (opts.smsLog === 'masked') ctx.log(`SMS code for ${maskMobile(mobile)}: ${code}`)
 }
@@ -199,63 +193,87 @@ export function sendSmsCode(ctx: ServiceContext, mobile: string, c?: Context): v
  * request `c`, a client with too many failed logins in the window, or with
  * GUESSES_PER_CLIENT wrong codes for this number, is refused before the code
  * is looked at (so one client's guessing stops long before it kills the
- * owner's code), and each failure counts against it.
+ * owner's code), and each failure counts against it. The whole check is one
+ * transaction with the code's row locked, so guesses sent together (to one
+ * instance or several) are counted one after the other.
  */
-export function consumeSmsCode(ctx: ServiceContext, mobile: string, code: string, c?: Context): void {
-  const { sql, loginFailsPerClient, guessesPerClient } = accountsOf(ctx)
+export async function consumeSmsCode(ctx: ServiceContext, mobile: string, code: string, c?: Context): Promise<void> {
+  const { loginFailsPerClient, guessesPerClient } = accountsOf(ctx)
   const now = ctx.now()
   const client = c ? clientAddress(c, ctx.opts.trustProxy) : null
   const guessKey = `${client} ${mobile}`
-  if (client !== null && (!loginFailsPerClient.allows(client, now) || !guessesPerClient.allows(guessKey, now))) {
-    throw new ApiError(429, MSG_LOGIN_TOO_OFTEN)
-  }
-  const refuse = (msg: string): never => {
-    if (client !== null) loginFailsPerClient.record(client, now)
-    throw badInput(msg)
-  }
-  const row = sql.newestCode.get(mobile) as CodeRow | undefined
-  if (!row || row.used_at !== null || row.expires_at <= now) refuse(MSG_CODE_EXPIRED)
-  const found = row as CodeRow
-  if (found.attempts >= MAX_CODE_ATTEMPTS) refuse(MSG_CODE_DEAD)
-  const expected = Buffer.from(found.code_hash, 'hex')
-  const given = codeHash(ctx, found.salt, code)
-  if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-    sql.countAttempt.run(found.id)
-    if (client !== null) guessesPerClient.record(guessKey, now)
-    refuse(MSG_WRONG_CODE)
-  }
-  const used = sql.useCode.run(now, found.id)
-  if (used.changes !== 1) refuse(MSG_CODE_EXPIRED)
+  // the refusal is thrown after the transaction, so that the counts it made are kept
+  const refusal = await ctx.sql.transaction(async (tx): Promise<string | null> => {
+    const row = await newestCodeLocked(tx, mobile)
+    if (
+      client !== null &&
+      (!(await loginFailsPerClient.allows(client, now, tx)) || !(await guessesPerClient.allows(guessKey, now, tx)))
+    ) {
+      throw new ApiError(429, MSG_LOGIN_TOO_OFTEN)
+    }
+    const refuse = async (msg: string): Promise<string> => {
+      if (client !== null) await loginFailsPerClient.record(client, now, tx)
+      return msg
+    }
+    if (!row || row.used_at !== null || row.expires_at <= now) return refuse(MSG_CODE_EXPIRED)
+    if (row.attempts >= MAX_CODE_ATTEMPTS) return refuse(MSG_CODE_DEAD)
+    const expected = Buffer.from(row.code_hash, 'hex')
+    const given = codeHash(ctx, row.salt, code)
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+      await tx.run(SQL.countAttempt, [row.id])
+      if (client !== null) await guessesPerClient.record(guessKey, now, tx)
+      return refuse(MSG_WRONG_CODE)
+    }
+    if ((await tx.run(SQL.useCode, [now, row.id])) !== 1) return refuse(MSG_CODE_EXPIRED)
+    return null
+  })
+  if (refusal !== null) throw badInput(refusal)
 }
 
-export function userByMobile(ctx: ServiceContext, mobile: string): UserRow | undefined {
-  return accountsOf(ctx).sql.userByMobile.get(mobile) as UserRow | undefined
+export function userByMobile(ctx: ServiceContext, mobile: string, q: Sql = ctx.sql): Promise<UserRow | undefined> {
+  return q.get<UserRow>(SQL.userByMobile, [mobile])
 }
 
-export function userById(ctx: ServiceContext, id: number): UserRow {
-  return accountsOf(ctx).sql.userById.get(id) as UserRow
+export async function userById(ctx: ServiceContext, id: number, q: Sql = ctx.sql): Promise<UserRow> {
+  return (await q.get<UserRow>(SQL.userById, [id])) as UserRow
+}
+
+/**
+ * The user of the number, made now (with the default profile and the other
+ * apps holding coins) when there is none; in the transaction `tx`.
+ */
+export async function findOrCreateUser(
+  ctx: ServiceContext,
+  tx: Sql,
+  mobile: string,
+  appName: string | null,
+  appPackage: string | null,
+): Promise<UserRow> {
+  const found = await userByMobile(ctx, mobile, tx)
+  if (found) return found
+  const name = `青柚用户${mobile.slice(-4)}`
+  const made = await tx.get<{ id: number }>(SQL.insertUser, [mobile, name, randomBytes(8).toString('hex'), appName, appPackage, ctx.now()])
+  // made by another login at the same moment
+  if (!made) return (await userByMobile(ctx, mobile, tx)) as UserRow
+  await tx.run(SQL.insertUserApps, [made.id])
+  return userById(ctx, made.id, tx)
 }
 
 /** A new user with the default profile and the other apps holding coins. */
-export function createUser(ctx: ServiceContext, mobile: string, appName: string | null, appPackage: string | null): UserRow {
-  const { sql } = accountsOf(ctx)
-  const info = sql.insertUser.run(mobile, `青柚用户${mobile.slice(-4)}`, randomBytes(8).toString('hex'), appName, appPackage, ctx.now())
-  const userId = Number(info.lastInsertRowid)
-  sql.insertUserApps.run(userId)
-  return userById(ctx, userId)
+export function createUser(ctx: ServiceContext, mobile: string, appName: string | null, appPackage: string | null): Promise<UserRow> {
+  return ctx.sql.transaction((tx) => findOrCreateUser(ctx, tx, mobile, appName, appPackage))
 }
 
 /**
  * A new login token for the user; only its hash is kept. Expired tokens go,
  * and the user keeps the newest `tokensPerUser` (this one included).
  */
-export function issueToken(ctx: ServiceContext, userId: number): string {
-  const { sql } = accountsOf(ctx)
+export async function issueToken(ctx: ServiceContext, userId: number, q: Sql = ctx.sql): Promise<string> {
   const now = ctx.now()
   const token = randomBytes(32).toString('hex')
-  sql.dropExpiredTokens.run(now - ctx.opts.tokenTtlMs)
-  sql.insertToken.run(tokenHash(ctx, token), userId, now, now)
-  sql.dropSurplusTokens.run(userId, userId, ctx.opts.tokensPerUser)
+  await q.run(SQL.dropExpiredTokens, [now - ctx.opts.tokenTtlMs])
+  await q.run(SQL.insertToken, [tokenHash(ctx, token), userId, now, now])
+  await q.run(SQL.dropSurplusTokens, [userId, userId, ctx.opts.tokensPerUser])
   return token
 }
 
@@ -265,32 +283,32 @@ export interface SignedIn {
 }
 
 /** The user of the request's "token" header; 401 when there is none or it has expired. */
-export function requireUser(c: Context, ctx: ServiceContext): SignedIn {
+export async function requireUser(c: Context, ctx: ServiceContext): Promise<SignedIn> {
   const token = c.req.header('token')?.trim() ?? ''
   if (token === '' || token.length > 256) throw new ApiError(401, MSG_NOT_LOGGED_IN)
-  const { sql } = accountsOf(ctx)
   const now = ctx.now()
   const hash = tokenHash(ctx, token)
-  const row = sql.userByToken.get(hash, now - ctx.opts.tokenTtlMs) as (UserRow & { token_used_at: number }) | undefined
+  const row = await ctx.sql.get<UserRow & { token_used_at: number }>(SQL.userByToken, [hash, now - ctx.opts.tokenTtlMs])
   if (!row) throw new ApiError(401, MSG_NOT_LOGGED_IN)
-  if (now - row.token_used_at >= TOKEN_TOUCH_MS) sql.touchToken.run(now, hash)
+  if (now - row.token_used_at >= TOKEN_TOUCH_MS) await ctx.sql.run(SQL.touchToken, [now, hash])
   const { token_used_at: _used, ...user } = row
   return { user, token }
 }
 
 /** The coin balance: the sum of the user's ledger. */
-export function coinBalance(ctx: ServiceContext, userId: number): number {
+export function coinBalance(ctx: ServiceContext, userId: number): Promise<number> {
   return ctx.stores.ledger.balance(userId)
 }
 
 /** The user as the app reads it ("data" of login and load). */
-export function appUserJson(ctx: ServiceContext, user: UserRow, token: string, origin: string): Record<string, unknown> {
+export async function appUserJson(ctx: ServiceContext, user: UserRow, token: string, origin: string): Promise<Record<string, unknown>> {
+  const coins = await coinBalance(ctx, user.id)
   return {
     edu_app_user_name: user.name,
     edu_app_user_avatar_url: `${origin}/avatar/${user.avatar_key}.svg`,
     edu_app_user_mobile: user.mobile,
     edu_app_user_token: token,
-    edu_app_user_coins: coinBalance(ctx, user.id),
+    edu_app_user_coins: coins,
     edu_app_user_sex: user.sex,
     edu_app_user_birthday: user.birthday,
     edu_app_user_alipay_id: user.alipay_id,

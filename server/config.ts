@@ -16,8 +16,14 @@ export interface RateLimit {
 }
 
 export interface ServiceOptions {
-  /** SQLite file; ":memory:" for a throw-away database. Default ".data/qingyou.sqlite". */
+  /** SQLite file; ":memory:" for a throw-away database. Default ".data/qingyou.sqlite". Unused with databaseUrl. */
   db?: string
+  /**
+   * A PostgreSQL database (`postgres://user:password@host:5432/name`): the service keeps
+   * everything there instead of the SQLite file, so several instances can share it. Needs
+   * `secret` (every instance must hash with the same key). Default none.
+   */
+  databaseUrl?: string | null
   /** Folder of the built app served at "/". Default "dist". */
   dist?: string
   /**
@@ -111,6 +117,7 @@ export interface StartOptions extends ServiceOptions {
 
 export interface ResolvedOptions {
   db: string
+  databaseUrl: string | null
   dist: string
   /** How SMS codes are logged: in full (a local service), with the number masked, or not at all. */
   smsLog: 'full' | 'masked' | 'off'
@@ -142,6 +149,14 @@ export const DEFAULT_LOGIN_FAIL_LIMIT: RateLimit = { count: 20, seconds: 600 }
 export const DEFAULT_SEARCH_CLIENT_LIMIT: RateLimit = { count: 300, seconds: 60 }
 export const DEFAULT_ORDER_BIND_LIMIT: RateLimit = { count: 20, seconds: 86400 }
 export const SECRET_FILE = 'secret.key'
+
+/** A PostgreSQL address (postgres:// or postgresql://), or null when none is set. */
+function readDatabaseUrl(given: string | null | undefined): string | null {
+  const url = given?.trim() ?? ''
+  if (url === '') return null
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('QY_DATABASE_URL must be a postgres:// address')
+  return url
+}
 
 /** The folder of the database file; null for a database in memory. */
 function dataFolder(db: string): string | null {
@@ -252,10 +267,15 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
     throw new Error('QY_LATEST_BUILD must be an integer')
   }
   const db = options.db ?? '.data/qingyou.sqlite'
+  const databaseUrl = readDatabaseUrl(options.databaseUrl)
+  if (databaseUrl !== null && (options.secret == null || options.secret === '')) {
+    throw new Error('QY_SECRET must be set with QY_DATABASE_URL: every instance hashes codes and tokens with the same key')
+  }
   const tokensPerUser = positive(options.tokensPerUser, 5, 'QY_TOKENS_PER_USER')
   if (!Number.isSafeInteger(tokensPerUser)) throw new Error('QY_TOKENS_PER_USER must be an integer')
   return {
     db,
+    databaseUrl,
     dist: options.dist ?? 'dist',
     smsLog: smsLog(options),
     testMode: options.testMode ?? false,
@@ -319,6 +339,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
     host: text(env.QY_HOST) ?? '127.0.0.1',
     port: port === undefined ? 8080 : Number(port),
     db: text(env.QY_DB),
+    databaseUrl: text(env.QY_DATABASE_URL) ?? null,
     dist: text(env.QY_DIST),
     logSms: text(env.QY_LOG_SMS) === undefined ? undefined : flag(env.QY_LOG_SMS, false),
     production: env.NODE_ENV === 'production',

@@ -1,13 +1,13 @@
-/** What every route module gets: the database, its stores, the settings and the clock. */
+/** What every route module gets: the database (behind the SQL seam), its stores, the settings and the clock. */
 
 import type { Context, MiddlewareHandler } from 'hono'
 import type { ResolvedOptions } from './config'
-import type { Db } from './db'
 import type { Limiter } from './limits'
+import type { SqlDatabase } from './sql'
 import type { Stores } from './stores'
 
 export interface ServiceContext {
-  db: Db
+  sql: SqlDatabase
   stores: Stores
   opts: ResolvedOptions
   now(): number

@@ -1,17 +1,28 @@
 /**
- * The service's SQLite database: opening it and its schema.
+ * The service's database: opening it (the embedded SQLite file, or a
+ * PostgreSQL server when `QY_DATABASE_URL` is set) and its schema, made and
+ * moved on by numbered migrations.
  *
  * Catalogue tables (categories, goods, hot words, tasks, the sign-in cycle and
  * the app templates) hold the seed; the other tables hold what users do.
  * Money is kept in integer cents, coins as integers, times as milliseconds
  * since the epoch.
+ *
+ * Migrations: each has a number and one SQL text for both engines, with
+ * `{{id}}` (an id given by the database) and `{{key}}` (a whole-number key
+ * given by the service) standing for the engine's own words. The table
+ * `schema_migrations` records which numbers ran and when; on start the
+ * missing ones run, in order, each in its own transaction. On PostgreSQL an
+ * advisory lock makes instances that start together take turns, so each
+ * migration runs once.
  */
 
 import Database from 'better-sqlite3'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { postgresDatabase, sqliteDatabase, type Engine, type Sql, type SqlDatabase } from './sql'
 
-export type Db = Database.Database
+export type { Sql, SqlDatabase } from './sql'
 
 /** Tables filled by users; dropped by the test reset. */
 export const USER_TABLES = [
@@ -24,13 +35,14 @@ export const USER_TABLES = [
   'orders',
   'tokens',
   'sms_codes',
+  'limit_hits',
   'users',
 ] as const
 
 /** Tables filled by the seed. */
 export const CATALOGUE_TABLES = ['goods', 'categories', 'hot_words', 'tasks', 'sign_cycle', 'app_templates', 'meta'] as const
 
-const SCHEMA = `
+const SCHEMA_1 = `
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -44,7 +56,7 @@ CREATE TABLE IF NOT EXISTS categories (
 );
 
 CREATE TABLE IF NOT EXISTS goods (
-  item_id INTEGER PRIMARY KEY,
+  item_id {{key}},
   kind TEXT NOT NULL CHECK (kind IN ('home', 'exchange')),
   cat_id TEXT NOT NULL REFERENCES categories(cat_id),
   featured INTEGER NOT NULL DEFAULT 0,
@@ -117,7 +129,7 @@ CREATE TABLE IF NOT EXISTS app_templates (
 );
 
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id {{id}},
   mobile TEXT NOT NULL UNIQUE,
   name TEXT NOT NULL,
   avatar_key TEXT NOT NULL,
@@ -130,34 +142,34 @@ CREATE TABLE IF NOT EXISTS users (
   tb_user_id TEXT,
   tb_open_id TEXT,
   tb_nick TEXT,
-  created_at INTEGER NOT NULL
+  created_at BIGINT NOT NULL
 );
 CREATE UNIQUE INDEX IF NOT EXISTS users_tb_open_id ON users(tb_open_id) WHERE tb_open_id IS NOT NULL;
 
 CREATE TABLE IF NOT EXISTS sms_codes (
-  id INTEGER PRIMARY KEY,
+  id {{id}},
   mobile TEXT NOT NULL,
   salt TEXT NOT NULL,
   code_hash TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
+  created_at BIGINT NOT NULL,
+  expires_at BIGINT NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
-  used_at INTEGER
+  used_at BIGINT
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, id);
 
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at BIGINT NOT NULL,
   -- last use; a token unused for the set time is refused
-  used_at INTEGER NOT NULL DEFAULT 0
+  used_at BIGINT NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id, used_at);
 
 CREATE TABLE IF NOT EXISTS user_apps (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  id {{id}},
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   app_name TEXT NOT NULL,
   app_package TEXT NOT NULL,
   coins INTEGER NOT NULL CHECK (coins >= 0)
@@ -166,21 +178,21 @@ CREATE INDEX IF NOT EXISTS user_apps_user ON user_apps(user_id);
 
 -- Every change of a user's coins; the balance is the sum.
 CREATE TABLE IF NOT EXISTS coin_ledger (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  id {{id}},
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   coins INTEGER NOT NULL,
   name TEXT NOT NULL,
   source TEXT NOT NULL,
   ref TEXT,
-  created_at INTEGER NOT NULL
+  created_at BIGINT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS coin_ledger_user ON coin_ledger(user_id, id);
 -- A reward, rebate, sign-in or withdrawal moves a user's coins once.
 CREATE UNIQUE INDEX IF NOT EXISTS coin_ledger_once ON coin_ledger(user_id, source, ref) WHERE ref IS NOT NULL;
 
 CREATE TABLE IF NOT EXISTS withdrawals (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  id {{id}},
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   name TEXT NOT NULL,
   coins INTEGER NOT NULL,
   source TEXT NOT NULL CHECK (source IN ('balance', 'apps')),
@@ -189,7 +201,7 @@ CREATE TABLE IF NOT EXISTS withdrawals (
   alipay_name TEXT,
   status TEXT NOT NULL,
   status_text TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at BIGINT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(user_id, id);
 
@@ -197,13 +209,13 @@ CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(user_id, id);
 CREATE TABLE IF NOT EXISTS account_rewards (
   task_id TEXT NOT NULL,
   account TEXT NOT NULL,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   PRIMARY KEY (task_id, account)
 );
 
 -- Progress of a task per user and day ("" for once-only tasks).
 CREATE TABLE IF NOT EXISTS user_tasks (
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   task_id TEXT NOT NULL REFERENCES tasks(task_id),
   day TEXT NOT NULL,
   completed INTEGER NOT NULL DEFAULT 0,
@@ -212,21 +224,21 @@ CREATE TABLE IF NOT EXISTS user_tasks (
 );
 
 CREATE TABLE IF NOT EXISTS sign_ins (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  id {{id}},
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   day TEXT NOT NULL,
   cycle_day INTEGER NOT NULL,
   coins INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
+  created_at BIGINT NOT NULL,
   UNIQUE (user_id, day)
 );
 
 -- Marketplace orders; user_id is set once a user binds the order.
 CREATE TABLE IF NOT EXISTS orders (
-  id INTEGER PRIMARY KEY,
+  id {{id}},
   trade_parent_id TEXT NOT NULL UNIQUE,
-  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-  item_id INTEGER NOT NULL,
+  user_id BIGINT REFERENCES users(id) ON DELETE SET NULL,
+  item_id BIGINT NOT NULL,
   item_title TEXT NOT NULL,
   item_img TEXT NOT NULL,
   item_num INTEGER NOT NULL,
@@ -238,11 +250,104 @@ CREATE TABLE IF NOT EXISTS orders (
   tk_status_text TEXT NOT NULL,
   pre_commission INTEGER NOT NULL,
   tk_create_time TEXT NOT NULL,
-  bound_at INTEGER,
+  bound_at BIGINT,
   credited INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, id);
 `
+
+
+/**
+ * Shared state of every instance: the sliding windows of the rate limits (a
+ * row per counted event), and the catalogue's version, moved on by every
+ * change of the goods so each instance knows when its kept goods texts are
+ * stale.
+ */
+const SCHEMA_2_COMMON = `
+CREATE TABLE IF NOT EXISTS limit_hits (
+  id {{id}},
+  limiter TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS limit_hits_key ON limit_hits(limiter, key, at);
+CREATE INDEX IF NOT EXISTS limit_hits_at ON limit_hits(limiter, at);
+
+CREATE TABLE IF NOT EXISTS catalogue_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version BIGINT NOT NULL
+);
+INSERT INTO catalogue_version (id, version) VALUES (1, 0) ON CONFLICT (id) DO NOTHING;
+`
+
+const SCHEMA_2_SQLITE = ['INSERT', 'UPDATE', 'DELETE']
+  .map(
+    (event) => `
+CREATE TRIGGER IF NOT EXISTS goods_${event.toLowerCase()}_version AFTER ${event} ON goods
+BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;`,
+  )
+  .join('')
+
+const SCHEMA_2_POSTGRES = `
+CREATE OR REPLACE FUNCTION catalogue_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+  RETURN NULL;
+END $$;
+DROP TRIGGER IF EXISTS goods_version ON goods;
+CREATE TRIGGER goods_version AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON goods
+  FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+`
+
+interface Migration {
+  version: number
+  name: string
+  sql: (engine: Engine) => string
+}
+
+const WORDS: Record<Engine, Record<string, string>> = {
+  sqlite: { id: 'INTEGER PRIMARY KEY', key: 'INTEGER PRIMARY KEY' },
+  postgres: { id: 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY', key: 'BIGINT PRIMARY KEY' },
+}
+
+function dialect(text: string, engine: Engine): string {
+  return text.replace(/\{\{(\w+)\}\}/g, (_, word: string) => WORDS[engine][word])
+}
+
+export const MIGRATIONS: Migration[] = [
+  { version: 1, name: 'catalogue, users, coins and orders', sql: (e) => dialect(SCHEMA_1, e) },
+  {
+    version: 2,
+    name: 'shared rate limits and the catalogue version',
+    sql: (e) => dialect(SCHEMA_2_COMMON, e) + (e === 'sqlite' ? SCHEMA_2_SQLITE : SCHEMA_2_POSTGRES),
+  },
+]
+
+const MIGRATION_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
+  version INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  applied_at BIGINT NOT NULL
+)`
+
+/** Any number, the same for every instance: the lock the migrations of one database are run under. */
+const MIGRATION_LOCK = 72_413_001
+
+/** Runs the migrations not recorded yet; the numbers that ran. */
+export async function migrate(db: SqlDatabase, now = Date.now()): Promise<number[]> {
+  const ran: number[] = []
+  for (const m of MIGRATIONS) {
+    const done = await db.transaction(async (tx) => {
+      if (tx.engine === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK])
+      await tx.exec(MIGRATION_TABLE)
+      if (await tx.get('SELECT version FROM schema_migrations WHERE version = ?', [m.version])) return false
+      await tx.exec(m.sql(tx.engine))
+      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [m.version, m.name, now])
+      return true
+    })
+    if (done) ran.push(m.version)
+  }
+  return ran
+}
 
 /**
  * The database file and its journal files readable by the service's user
@@ -258,31 +363,43 @@ function keepPrivate(file: string): void {
   }
 }
 
-export function openDatabase(file: string): Db {
+/** Where the service keeps its data: a PostgreSQL address, or the SQLite file (`:memory:` for none). */
+export interface DatabaseSetting {
+  databaseUrl: string | null
+  db: string
+}
+
+/** Opens the database of the setting and brings its schema up to date. */
+export async function openDatabase(setting: DatabaseSetting): Promise<SqlDatabase> {
+  const db = setting.databaseUrl ? postgresDatabase(setting.databaseUrl) : openSqlite(setting.db)
+  try {
+    await migrate(db)
+  } catch (e) {
+    await db.close()
+    throw e
+  }
+  return db
+}
+
+function openSqlite(file: string): SqlDatabase {
   if (file !== ':memory:' && !file.startsWith('file:')) keepPrivate(file)
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  createSchema(db)
-  return db
+  upgradeTokens(db)
+  return sqliteDatabase(db)
 }
 
-export function createSchema(db: Db): void {
-  upgradeSchema(db)
-  db.exec(SCHEMA)
-}
-
-/** Columns added since a database file may have been created. */
-function upgradeSchema(db: Db): void {
+/** A file made before tokens were hashed with the server secret: its tokens could not be found any more, so they go. */
+function upgradeTokens(db: Database.Database): void {
   const columns = db.prepare("SELECT name FROM pragma_table_info('tokens')").all() as Array<{ name: string }>
-  // older tokens, hashed without the server secret, could not be found any more: they go
   if (columns.length > 0 && !columns.some((c) => c.name === 'used_at')) {
     db.exec('DELETE FROM tokens; ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0')
   }
 }
 
 /** Empties every table, children first (test reset); the caller seeds again. */
-export function clearAll(db: Db): void {
-  for (const table of [...USER_TABLES, ...CATALOGUE_TABLES]) db.prepare(`DELETE FROM ${table}`).run()
+export async function clearAll(tx: Sql): Promise<void> {
+  for (const table of [...USER_TABLES, ...CATALOGUE_TABLES]) await tx.run(`DELETE FROM ${table}`)
 }

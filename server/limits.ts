@@ -3,14 +3,19 @@
  * guesses per client and number, searches per client, order bindings per
  * user) and the client address they are counted by.
  *
- * Every limit is a `Limiter`; `createLimiter` makes the in-memory sliding
- * window used today. A shared store (a database, say) only has to provide
- * the same three operations.
+ * Every limit is a `Limiter`; `createLimiter` makes it for the engine: on the
+ * embedded SQLite file (one process) an in-memory sliding window; on
+ * PostgreSQL a window kept in the table `limit_hits` (one row per counted
+ * event), so that every instance behind one address counts the same events.
+ * The database window takes `q` (a transaction's) when the caller wants the
+ * check and the count to be one step: the key is then locked until the
+ * transaction ends.
  */
 
 import type { Context } from 'hono'
 import { isIPv6 } from 'node:net'
 import type { RateLimit } from './config'
+import type { Sql } from './sql'
 
 /** Keys remembered at most; beyond, the stalest are forgotten first. */
 const MAX_KEYS = 50_000
@@ -18,19 +23,79 @@ const MAX_KEYS = 50_000
 /** At most a number of events per key within a stretch of time, on the service clock. */
 export interface Limiter {
   /** Whether one more event for the key fits now. */
-  allows(key: string, now: number): boolean
+  allows(key: string, now: number, q?: Sql): Promise<boolean>
   /** Counts one event for the key. */
-  record(key: string, now: number): void
+  record(key: string, now: number, q?: Sql): Promise<void>
   /** Forgets every count (test reset). */
-  clear(): void
+  clear(): Promise<void>
 }
 
-export function createLimiter(limit: RateLimit): Limiter {
-  return new SlidingWindow(limit)
+/** A limit of the service named `name` (the name keeps its rows apart in the shared table). */
+export function createLimiter(sql: Sql, name: string, limit: RateLimit): Limiter {
+  return sql.engine === 'postgres' ? new SharedWindow(sql, name, limit) : new MemoryWindow(new SlidingWindow(limit))
+}
+
+/** The in-memory window behind the asynchronous interface. */
+class MemoryWindow implements Limiter {
+  constructor(private readonly window: SlidingWindow) {}
+  async allows(key: string, now: number): Promise<boolean> {
+    return this.window.allows(key, now)
+  }
+  async record(key: string, now: number): Promise<void> {
+    this.window.record(key, now)
+  }
+  async clear(): Promise<void> {
+    this.window.clear()
+  }
+}
+
+/** Events counted before the rows out of the window are deleted again (by the instance that counted). */
+const PRUNE_EVERY = 200
+
+/** The same window over the database's `limit_hits`, shared by every instance on it. */
+export class SharedWindow implements Limiter {
+  private readonly windowMs: number
+  private counted = 0
+
+  constructor(
+    private readonly sql: Sql,
+    private readonly name: string,
+    private readonly limit: RateLimit,
+  ) {
+    this.windowMs = limit.seconds * 1000
+  }
+
+  /**
+   * Inside a transaction (`q` not the database itself) the window's key stays
+   * locked until the transaction ends, so the checks and counts of one key
+   * (one client's failed logins, say) take turns across every instance.
+   */
+  async allows(key: string, now: number, q: Sql = this.sql): Promise<boolean> {
+    if (this.limit.count === 0) return true
+    if (q !== this.sql) await q.get('SELECT pg_advisory_xact_lock(hashtext(?))', [`${this.name} ${key}`])
+    const row = await q.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM limit_hits WHERE limiter = ? AND key = ? AND at > ? AND at <= ?',
+      [this.name, key, now - this.windowMs, now],
+    )
+    return (row?.n ?? 0) < this.limit.count
+  }
+
+  async record(key: string, now: number, q: Sql = this.sql): Promise<void> {
+    if (this.limit.count === 0) return
+    await q.run('INSERT INTO limit_hits (limiter, key, at) VALUES (?, ?, ?)', [this.name, key, now])
+    if (++this.counted % PRUNE_EVERY === 0) {
+      // through the caller's connection: a second one from the pool, taken inside a transaction, could wait forever
+      await q.run('DELETE FROM limit_hits WHERE limiter = ? AND at <= ?', [this.name, now - this.windowMs])
+    }
+  }
+
+  async clear(): Promise<void> {
+    await this.sql.run('DELETE FROM limit_hits WHERE limiter = ?', [this.name])
+  }
 }
 
 /** At most `count` events per key within any `seconds` long stretch, on the service clock. */
-export class SlidingWindow implements Limiter {
+export class SlidingWindow {
   private readonly hits = new Map<string, number[]>()
   private readonly windowMs: number
 

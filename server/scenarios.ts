@@ -51,43 +51,44 @@ export function scenarioOrderNumber(mobile: string, index: number): string {
 }
 
 export function scenarioRoutes(app: Hono, ctx: ServiceContext): void {
-  const { db, stores } = ctx
-  const dropOrders = db.prepare('DELETE FROM orders WHERE user_id = ?')
-  const dropUser = db.prepare('DELETE FROM users WHERE id = ?')
+  const { sql, stores } = ctx
 
   /** `days` Shanghai days before today, at the hour. */
   const daysAgo = (now: number, days: number, hour: number) => addDays(startOfShanghaiDay(now), -days) + hour * HOUR_MS
 
-  const build = (mobile: string, parts: Part[], now: number): UserRow => {
-    const existing = userByMobile(ctx, mobile)
+  /** Each step is a transaction of the store it goes through, as the endpoints make them. */
+  const build = async (mobile: string, parts: Part[], now: number): Promise<UserRow> => {
+    const existing = await userByMobile(ctx, mobile)
     if (existing) {
-      dropOrders.run(existing.id)
-      dropUser.run(existing.id)
+      await sql.transaction(async (tx) => {
+        await tx.run('DELETE FROM orders WHERE user_id = ?', [existing.id])
+        await tx.run('DELETE FROM users WHERE id = ?', [existing.id])
+      })
     }
-    const id = createUser(ctx, mobile, '青柚优选', 'com.qingyou.youxuan').id
+    const id = (await createUser(ctx, mobile, '青柚优选', 'com.qingyou.youxuan')).id
     const has = (p: Part) => parts.includes(p)
 
     // a long run of daily sign-ins before the week of "with_coins"
-    if (has('lists')) for (let d = LONG_LIST_ROWS + 10; d > 10; d--) stores.sign.sign(id, daysAgo(now, d, 7))
+    if (has('lists')) for (let d = LONG_LIST_ROWS + 10; d > 10; d--) await stores.sign.sign(id, daysAgo(now, d, 7))
     if (has('coins')) {
       // a full week of sign-ins, then reward videos and splash ads collected
-      for (let d = 10; d >= 4; d--) stores.sign.sign(id, daysAgo(now, d, 8))
+      for (let d = 10; d >= 4; d--) await stores.sign.sign(id, daysAgo(now, d, 8))
       for (const [d, relate, times] of [[6, '100007', 5], [5, '100007', 5], [5, '100008', 3]] as const) {
         const at = daysAgo(now, d, 20)
-        for (let i = 0; i < times; i++) stores.tasks.report(id, relate, at)
-        stores.tasks.take(userById(ctx, id), relate, at + 60_000)
+        for (let i = 0; i < times; i++) await stores.tasks.report(id, relate, at)
+        await stores.tasks.take(await userById(ctx, id), relate, at + 60_000)
       }
     }
-    if (has('streak')) for (let d = 3; d >= 1; d--) stores.sign.sign(id, daysAgo(now, d, 9))
-    if (has('alipay')) stores.profile.bindAlipay(id, SCENARIO_ALIPAY.account, SCENARIO_ALIPAY.name)
+    if (has('streak')) for (let d = 3; d >= 1; d--) await stores.sign.sign(id, daysAgo(now, d, 9))
+    if (has('alipay')) await stores.profile.bindAlipay(id, SCENARIO_ALIPAY.account, SCENARIO_ALIPAY.name)
     /** `count` orders from the index on, one a day back from `firstDay`, in turn 待结算, 已结算, 已失效. */
-    const placeOrders = (from: number, count: number, firstDay: number) => {
+    const placeOrders = async (from: number, count: number, firstDay: number) => {
       for (let i = 0; i < count; i++) {
         const placedAt = daysAgo(now, firstDay + i, 14) - i * 7 * 60_000
-        stores.orders.place({
+        await stores.orders.place({
           number: scenarioOrderNumber(mobile, from + i),
           userId: id,
-          goods: stores.orders.goodsByPlace(i * 7),
+          goods: await stores.orders.goodsByPlace(i * 7),
           quantity: i % 4 === 3 ? 2 : 1,
           state: ORDER_STATE_CYCLE[i % 3],
           placedAt,
@@ -95,25 +96,25 @@ export function scenarioRoutes(app: Hono, ctx: ServiceContext): void {
         })
       }
     }
-    if (has('orders')) placeOrders(1, SCENARIO_ORDER_COUNT, 1)
-    if (has('lists')) placeOrders(1000, LONG_LIST_ROWS, 11)
+    if (has('orders')) await placeOrders(1, SCENARIO_ORDER_COUNT, 1)
+    if (has('lists')) await placeOrders(1000, LONG_LIST_ROWS, 11)
     if (has('tasks')) {
       // one report short of done today
-      for (let i = 0; i < 4; i++) stores.tasks.report(id, '100007', now)
-      for (let i = 0; i < 2; i++) stores.tasks.report(id, '100008', now)
+      for (let i = 0; i < 4; i++) await stores.tasks.report(id, '100007', now)
+      for (let i = 0; i < 2; i++) await stores.tasks.report(id, '100008', now)
     }
     // the long list's withdrawals also take whatever its settled orders paid beyond the balance
-    const excess = stores.ledger.balance(id) - SCENARIO_BALANCE
+    const excess = (await stores.ledger.balance(id)) - SCENARIO_BALANCE
     const eachLong = Math.max(1000, Math.ceil((excess + 1000) / LONG_LIST_ROWS / 100) * 100)
     const withdrawn =
       (has('withdrawals') ? SCENARIO_WITHDRAWALS.paid + SCENARIO_WITHDRAWALS.review : 0) + (has('lists') ? LONG_LIST_ROWS * eachLong : 0)
     if (has('coins')) {
-      const rebate = SCENARIO_BALANCE + withdrawn - stores.ledger.balance(id)
+      const rebate = SCENARIO_BALANCE + withdrawn - (await stores.ledger.balance(id))
       if (rebate < 1) throw new Error(`scenario coins exceed ${SCENARIO_BALANCE} before the rebate`)
-      stores.orders.place({
+      await stores.orders.place({
         number: scenarioOrderNumber(mobile, 0),
         userId: id,
-        goods: stores.orders.goodsByPlace(3),
+        goods: await stores.orders.goodsByPlace(3),
         quantity: 1,
         state: 'settled',
         placedAt: daysAgo(now, 9, 21),
@@ -122,16 +123,16 @@ export function scenarioRoutes(app: Hono, ctx: ServiceContext): void {
       })
     }
     if (has('withdrawals')) {
-      const user = userById(ctx, id)
-      const paid = stores.withdrawals.withdraw(user, SCENARIO_WITHDRAWALS.paid, daysAgo(now, 6, 12))
-      stores.withdrawals.review(paid, true, daysAgo(now, 5, 12))
-      stores.withdrawals.withdraw(user, SCENARIO_WITHDRAWALS.review, daysAgo(now, 2, 12))
+      const user = await userById(ctx, id)
+      const paid = await stores.withdrawals.withdraw(user, SCENARIO_WITHDRAWALS.paid, daysAgo(now, 6, 12))
+      await stores.withdrawals.review(paid, true, daysAgo(now, 5, 12))
+      await stores.withdrawals.withdraw(user, SCENARIO_WITHDRAWALS.review, daysAgo(now, 2, 12))
     }
     if (has('lists')) {
-      const user = userById(ctx, id)
+      const user = await userById(ctx, id)
       for (let d = LONG_LIST_ROWS + 10; d > 10; d--) {
-        const paid = stores.withdrawals.withdraw(user, eachLong, daysAgo(now, d, 12))
-        stores.withdrawals.review(paid, true, daysAgo(now, d, 18))
+        const paid = await stores.withdrawals.withdraw(user, eachLong, daysAgo(now, d, 12))
+        await stores.withdrawals.review(paid, true, daysAgo(now, d, 18))
       }
     }
     return userById(ctx, id)
@@ -144,17 +145,15 @@ export function scenarioRoutes(app: Hono, ctx: ServiceContext): void {
     if (!parts) throw badInput(`未知的场景：${name}`)
     const mobile = params.mobile === undefined || params.mobile === null ? DEFAULT_SCENARIO_MOBILE : readMobile(params, 'mobile')
     const now = ctx.now()
-    const result = db.transaction(() => {
-      const user = build(mobile, parts, now)
-      return { user, token: issueToken(ctx, user.id) }
-    })()
-    return ok({ data: appUserJson(ctx, result.user, result.token, originOf(c)) })
+    const user = await build(mobile, parts, now)
+    const token = await issueToken(ctx, user.id)
+    return ok({ data: await appUserJson(ctx, user, token, originOf(c)) })
   })
 
   app.post('/__test/settle_order', async (c: Context) => {
     const number = canonicalDigits((await bodyParams(c)).order_id, 20)
     if (number === null) throw badInput('订单号格式错误')
-    return ok({ coins: stores.orders.settle(number, ctx.now()) })
+    return ok({ coins: await stores.orders.settle(number, ctx.now()) })
   })
 
   app.post('/__test/review_withdrawal', async (c: Context) => {
@@ -162,7 +161,7 @@ export function scenarioRoutes(app: Hono, ctx: ServiceContext): void {
     const id = canonicalInt(params.withdraw_id)
     if (id === null) throw badInput('提现记录格式错误')
     if (typeof params.approve !== 'boolean') throw badInput('请指定是否通过')
-    stores.withdrawals.review(id, params.approve, ctx.now())
+    await stores.withdrawals.review(id, params.approve, ctx.now())
     return ok()
   })
 }

@@ -4,7 +4,7 @@
  * dates follow the day the seed is written.
  */
 
-import type { Db } from './db'
+import type { Param, Sql } from './sql'
 import type { GoodsRow as StoredGoodsRow } from './stores/goods'
 import {
   APP_TEMPLATES,
@@ -161,14 +161,19 @@ const GOODS_COLUMNS = [
   'level_one_category_name', 'category_name', 'kuadian_promotion_info', 'image_count', 'white_image',
 ] as const
 
-/** Writes the whole seed; the tables must be empty. `goodsScale` multiplies the goods per category. */
-export function seed(db: Db, now: number, goodsScale = 1): void {
+/** Goods rows written by one statement. */
+const GOODS_PER_INSERT = 50
+
+/** Writes the whole seed in the transaction `tx`; the tables must be empty. `goodsScale` multiplies the goods per category. */
+export async function seed(tx: Sql, now: number, goodsScale = 1): Promise<void> {
   const rng = new Rng(20240601)
   const ids = new ItemIds(rng)
 
-  const insertCat = db.prepare('INSERT INTO categories (cat_id, kind, name, position) VALUES (?, ?, ?, ?)')
-  HOME_CATEGORIES.forEach((c, i) => insertCat.run(c.catId, 'home', c.name, i))
-  EXCHANGE_CATEGORIES.forEach((c, i) => insertCat.run(c.catId, 'exchange', c.name, i))
+  const categories = [
+    ...HOME_CATEGORIES.map((c, i) => [c.catId, 'home', c.name, i]),
+    ...EXCHANGE_CATEGORIES.map((c, i) => [c.catId, 'exchange', c.name, i]),
+  ]
+  await insertRows(tx, 'categories (cat_id, kind, name, position)', categories)
 
   const home = HOME_SELLERS.flatMap((s) => makeGoods(rng, ids, s, 'home', HOME_GOODS_PER_CATEGORY * goodsScale, now))
   const exchange = EXCHANGE_SELLERS.flatMap((s) =>
@@ -178,35 +183,42 @@ export function seed(db: Db, now: number, goodsScale = 1): void {
     const ranks = rng.shuffle(list.map((_, i) => i + 1))
     list.forEach((row, i) => (row.rank = ranks[i]))
   }
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (${GOODS_COLUMNS.join(', ')}) VALUES (${GOODS_COLUMNS.map((c) => '@' + c).join(', ')})`,
+  const goods = [...home, ...exchange].map((row) => GOODS_COLUMNS.map((c) => (row[c] ?? null) as Param))
+  await insertRows(tx, `goods (${GOODS_COLUMNS.join(', ')})`, goods)
+
+  await insertRows(tx, 'hot_words (keyword, times, position)', HOT_WORDS.map(([word, times], i) => [word, times, i]))
+  await insertRows(
+    tx,
+    'tasks (task_id, relate_task_id, name, description, icon, coins, total, period, position)',
+    TASKS.map((t, i) => [t.taskId, t.relateTaskId, t.name, t.description, `/task/icon/${t.taskId}.svg`, t.coins, t.total, t.period, i]),
   )
-  for (const row of [...home, ...exchange]) insertGoods.run(row)
-
-  const insertWord = db.prepare('INSERT INTO hot_words (keyword, times, position) VALUES (?, ?, ?)')
-  HOT_WORDS.forEach(([word, times], i) => insertWord.run(word, times, i))
-
-  const insertTask = db.prepare(
-    `INSERT INTO tasks (task_id, relate_task_id, name, description, icon, coins, total, period, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  TASKS.forEach((t, i) =>
-    insertTask.run(t.taskId, t.relateTaskId, t.name, t.description, `/task/icon/${t.taskId}.svg`, t.coins, t.total, t.period, i),
-  )
-
-  const insertDay = db.prepare('INSERT INTO sign_cycle (day, coins) VALUES (?, ?)')
-  SIGN_CYCLE.forEach((coins, i) => insertDay.run(i + 1, coins))
-
-  const insertApp = db.prepare('INSERT INTO app_templates (position, app_name, app_package, coins) VALUES (?, ?, ?, ?)')
-  APP_TEMPLATES.forEach((a, i) => insertApp.run(i, a.name, a.pkg, a.coins))
-
-  db.prepare("INSERT INTO meta (key, value) VALUES ('seed_version', ?)").run(SEED_VERSION)
+  await insertRows(tx, 'sign_cycle (day, coins)', SIGN_CYCLE.map((coins, i) => [i + 1, coins]))
+  await insertRows(tx, 'app_templates (position, app_name, app_package, coins)', APP_TEMPLATES.map((a, i) => [i, a.name, a.pkg, a.coins]))
+  await tx.run("INSERT INTO meta (key, value) VALUES ('seed_version', ?)", [SEED_VERSION])
 }
 
-/** Seeds a database that has no catalogue yet. */
-export function seedIfEmpty(db: Db, now: number, goodsScale = 1): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }
-  if (row.n > 0) return false
-  db.transaction(() => seed(db, now, goodsScale))()
-  return true
+/** Inserts the rows into `table (columns)`, a few dozen per statement. */
+async function insertRows(tx: Sql, into: string, rows: Param[][]): Promise<void> {
+  for (let i = 0; i < rows.length; i += GOODS_PER_INSERT) {
+    const batch = rows.slice(i, i + GOODS_PER_INSERT)
+    const values = batch.map((r) => `(${r.map(() => '?').join(', ')})`).join(', ')
+    await tx.run(`INSERT INTO ${into} VALUES ${values}`, batch.flat())
+  }
 }
+
+/**
+ * Seeds a database that has no catalogue yet; false when it had one. Instances
+ * starting together on one PostgreSQL database take turns, so one seeds.
+ */
+export async function seedIfEmpty(db: Sql, now: number, goodsScale = 1): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    if (tx.engine === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [SEED_LOCK])
+    const row = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM categories')
+    if ((row?.n ?? 0) > 0) return false
+    await seed(tx, now, goodsScale)
+    return true
+  })
+}
+
+/** The lock instances seed an empty database under. */
+const SEED_LOCK = 72_413_002

@@ -1,8 +1,9 @@
 /**
- * The 青柚优选 reference service: every /v1/ endpoint of the app over SQLite,
+ * The 青柚优选 reference service: every /v1/ endpoint of the app over SQLite
+ * (or PostgreSQL),
  * the information and goods pages, generated pictures, and the built app.
  *
- *   createService(options) → { app, db, close() }   the Hono app, not listening
+ *   createService(options) → Promise<{ app, sql, close() }>   the Hono app, not listening
  *   startServer(options)   → { url, port, service, close() }   listening
  */
 
@@ -12,7 +13,7 @@ import type { AddressInfo } from 'node:net'
 import { clearAccountLimits, createAccounts } from './accounts'
 import { resolveOptions, type ServiceOptions, type StartOptions } from './config'
 import { usePublicBase, type ServiceContext } from './context'
-import { clearAll, openDatabase, type Db } from './db'
+import { clearAll, openDatabase, type SqlDatabase } from './db'
 import {
   ApiError,
   MSG_BAD_JSON,
@@ -51,8 +52,9 @@ export type { ServiceOptions, StartOptions } from './config'
 
 export interface Service {
   app: Hono
-  db: Db
-  close(): void
+  /** The database behind the SQL seam (tests read and change it through this). */
+  sql: SqlDatabase
+  close(): Promise<void>
 }
 
 export interface RunningServer {
@@ -103,12 +105,18 @@ function notFound(): Response {
   return html(notFoundPage(), 404)
 }
 
-export function createService(options: ServiceOptions = {}): Service {
+export async function createService(options: ServiceOptions = {}): Promise<Service> {
   const opts = resolveOptions(options)
-  const db = openDatabase(opts.db)
-  if (seedIfEmpty(db, opts.now(), opts.goodsScale)) opts.log(`seeded the catalogue into ${opts.db}`)
-  const stores = createStores(db)
-  const ctx: ServiceContext = { db, stores, opts, now: () => opts.now(), log: (line) => opts.log(line), limiters: [] }
+  const sql = await openDatabase(opts)
+  const where = opts.databaseUrl ? 'the PostgreSQL database' : opts.db
+  try {
+    if (await seedIfEmpty(sql, opts.now(), opts.goodsScale)) opts.log(`seeded the catalogue into ${where}`)
+  } catch (e) {
+    await sql.close()
+    throw e
+  }
+  const stores = createStores(sql)
+  const ctx: ServiceContext = { sql, stores, opts, now: () => opts.now(), log: (line) => opts.log(line), limiters: [] }
   createAccounts(ctx)
   const faults = new Faults()
   const goods = stores.goods
@@ -145,17 +153,17 @@ export function createService(options: ServiceOptions = {}): Service {
     return /^\d{1,16}$/.test(id) ? goods.byId(Number(id)) : undefined
   }
   const missingGoods = () => html(notFoundPage('商品不存在', '该商品已下架或不存在，去看看其他好货吧。'), 404)
-  app.get('/goods/detail.html', (c) => {
-    const item = itemOf(c)
+  app.get('/goods/detail.html', async (c) => {
+    const item = await itemOf(c)
     return item ? html(detailPage(item)) : missingGoods()
   })
-  app.get('/goods/coupon.html', (c) => {
-    const item = itemOf(c)
+  app.get('/goods/coupon.html', async (c) => {
+    const item = await itemOf(c)
     return item ? html(couponPage(item)) : missingGoods()
   })
-  app.get('/goods/img/:file', (c) => {
+  app.get('/goods/img/:file', async (c) => {
     const m = /^(\d{1,16})(?:-([1-9]|white))?\.svg$/.exec(c.req.param('file') ?? '')
-    const item = m ? goods.byId(Number(m[1])) : undefined
+    const item = m ? await goods.byId(Number(m[1])) : undefined
     if (!m || !item) return notFound()
     const white = m[2] === 'white'
     return svg(goodsSvg(item.item_id, item.art, white || m[2] === undefined ? 0 : Number(m[2]), white))
@@ -170,14 +178,14 @@ export function createService(options: ServiceOptions = {}): Service {
   })
 
   if (opts.testMode) {
-    app.post('/__test/reset', () => {
+    app.post('/__test/reset', async () => {
       faults.clear()
-      clearAccountLimits(ctx)
-      for (const limiter of ctx.limiters) limiter.clear()
-      db.transaction(() => {
-        clearAll(db)
-        seed(db, opts.now(), opts.goodsScale)
-      })()
+      await clearAccountLimits(ctx)
+      for (const limiter of ctx.limiters) await limiter.clear()
+      await sql.transaction(async (tx) => {
+        await clearAll(tx)
+        await seed(tx, opts.now(), opts.goodsScale)
+      })
       return ok()
     })
     app.post('/__test/fault', (c) => setFault(c, faults))
@@ -211,15 +219,16 @@ export function createService(options: ServiceOptions = {}): Service {
     return html(notFoundPage('服务器繁忙', '请稍后再试。'), 500)
   })
 
-  let closed = false
+  let closed: Promise<void> | null = null
   return {
     app,
-    db,
+    sql,
     close() {
-      if (closed) return
-      closed = true
-      faults.close()
-      db.close()
+      if (!closed) {
+        faults.close()
+        closed = sql.close()
+      }
+      return closed
     },
   }
 }
@@ -227,7 +236,7 @@ export function createService(options: ServiceOptions = {}): Service {
 /** Starts the service listening; port 0 picks a free port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1'
-  const service = createService(options)
+  const service = await createService(options)
   let server: ServerType
   try {
     server = await new Promise<ServerType>((resolve, reject) => {
@@ -241,7 +250,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       s.listen(options.port ?? 8080, host, () => resolve(s))
     })
   } catch (e) {
-    service.close()
+    await service.close()
     throw e
   }
   const port = (server.address() as AddressInfo).port
@@ -252,9 +261,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     service,
     close: () =>
       new Promise<void>((resolve) => {
-        service.close()
         const http = server as ServerType & { closeAllConnections?: () => void }
-        server.close(() => resolve())
+        // the database closes once the last request has ended
+        server.close(() => void service.close().then(resolve, resolve))
         http.closeAllConnections?.()
       }),
   }

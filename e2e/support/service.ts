@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { test as base, expect, type Page } from '@playwright/test'
 import { startServer, type RunningServer } from '../../server/service.ts'
+import { TEST_SECRET, freshDatabase, onPostgres } from '../../server/tests/engine.ts'
 
 /** The reference service with the built app, started in this worker, with its log captured. */
 export interface TestService {
@@ -15,6 +16,8 @@ export const test = base.extend<{ shot: (name: string) => Promise<void> }, { ser
   service: [
     async ({}, use) => {
       const log: string[] = []
+      // with QY_TEST_DATABASE_URL (a PostgreSQL test server) the worker's service keeps its data in a schema of its own
+      const database = onPostgres ? await freshDatabase() : null
       const server = await startServer({
         port: 0,
         db: ':memory:',
@@ -24,6 +27,7 @@ export const test = base.extend<{ shot: (name: string) => Promise<void> }, { ser
         // every journey of a worker signs in from the same loopback address
         smsClientLimit: { count: 1000, seconds: 600 },
         loginFailLimit: { count: 1000, seconds: 600 },
+        ...(database ? { databaseUrl: database.url, secret: TEST_SECRET } : {}),
       })
       await use({
         url: server.url,
@@ -36,6 +40,7 @@ export const test = base.extend<{ shot: (name: string) => Promise<void> }, { ser
         },
       })
       await server.close()
+      await database?.drop()
     },
     { scope: 'worker' },
   ],

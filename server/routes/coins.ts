@@ -20,41 +20,41 @@ export function coinRoutes(ctx: ServiceContext): Route[] {
     {
       method: 'GET',
       path: '/v1/educoins/sum_today',
-      handler: (c) => {
-        const { user } = requireUser(c, ctx)
-        return ok({ coins: ledger.earnedSince(user.id, startOfShanghaiDay(ctx.now())) })
+      handler: async (c) => {
+        const { user } = await requireUser(c, ctx)
+        return ok({ coins: await ledger.earnedSince(user.id, startOfShanghaiDay(ctx.now())) })
       },
     },
     {
       method: 'GET',
       path: '/v1/educoins/history_list',
-      handler: (c) => {
-        const { user } = requireUser(c, ctx)
+      handler: async (c) => {
+        const { user } = await requireUser(c, ctx)
         const page = readPage(queryParams(c))
-        return ok({ data: ledger.page(user.id, page).map(historyJson) })
+        return ok({ data: (await ledger.page(user.id, page)).map(historyJson) })
       },
     },
     {
       method: 'POST',
       path: '/v1/eduwithdraw/withdraw',
       handler: async (c) => {
-        const { user } = requireUser(c, ctx)
+        const { user } = await requireUser(c, ctx)
         const coins = readCanonical(await bodyParams(c), 'withdraw_coins', amountInt, {
           missing: MSG_NO_WITHDRAW_COINS,
           bad: MSG_BAD_WITHDRAW_COINS,
         })
         if (coins < MIN_WITHDRAW_COINS) throw badInput(MSG_BELOW_MINIMUM)
-        withdrawals.withdraw(user, coins, ctx.now())
+        await withdrawals.withdraw(user, coins, ctx.now())
         return ok()
       },
     },
     {
       method: 'GET',
       path: '/v1/eduwithdraw/list',
-      handler: (c) => {
-        const { user } = requireUser(c, ctx)
+      handler: async (c) => {
+        const { user } = await requireUser(c, ctx)
         const page = readPage(queryParams(c))
-        return ok({ data: withdrawals.page(user.id, page).map(withdrawalJson) })
+        return ok({ data: (await withdrawals.page(user.id, page)).map(withdrawalJson) })
       },
     },
   ]

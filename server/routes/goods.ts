@@ -34,7 +34,7 @@ function readSort(params: Params): { selectIndex: number; sortPosition: number }
 
 export function goodsRoutes(ctx: ServiceContext): Route[] {
   const store = ctx.stores.goods
-  const searchesPerClient = createLimiter(ctx.opts.searchClientLimit)
+  const searchesPerClient = createLimiter(ctx.sql, 'search_client', ctx.opts.searchClientLimit)
   ctx.limiters.push(searchesPerClient)
 
   const answer = (c: Context, rows: GoodsRow[]) => {
@@ -43,17 +43,19 @@ export function goodsRoutes(ctx: ServiceContext): Route[] {
   }
 
   /** A page from the store's texts: the same answer as `answer`, without writing each item again. */
-  const answerPage = (c: Context, ...[scope, sort, page, args]: Parameters<typeof store.pageJson> extends [...infer A, string] ? A : never) =>
-    okJsonFields({ data: store.pageJson(scope, sort, page, args, originOf(c)) })
+  const answerPage = async (
+    c: Context,
+    ...[scope, sort, page, args]: Parameters<typeof store.pageJson> extends [...infer A, string] ? A : never
+  ) => okJsonFields({ data: await store.pageJson(scope, sort, page, args, originOf(c)) })
 
   /** One page of a category of the given kind; an unknown category is empty. */
-  const categoryPage = (c: Context, kind: GoodsKind): Response => {
+  const categoryPage = async (c: Context, kind: GoodsKind): Promise<Response> => {
     const params = queryParams(c)
     const page = readPage(params)
     const catId = readText(params, 'catId', { missing: MSG_NO_CATEGORY }) as string
     const { selectIndex, sortPosition } = readSort(params)
     const sort = sortKey(selectIndex, sortPosition)
-    const cat = store.categoryKind(catId)
+    const cat = await store.categoryKind(catId)
     if (!cat || cat.kind !== kind) return answer(c, [])
     if (kind === 'home' && catId === 'recommand') return answerPage(c, 'featured', sort, page, { kind })
     // the first exchange category lists every exchange goods item
@@ -70,8 +72,8 @@ export function goodsRoutes(ctx: ServiceContext): Route[] {
       handler: async (c) => {
         const client = clientAddress(c, ctx.opts.trustProxy)
         const now = ctx.now()
-        if (!searchesPerClient.allows(client, now)) throw new ApiError(429, MSG_SEARCH_TOO_OFTEN)
-        searchesPerClient.record(client, now)
+        if (!(await searchesPerClient.allows(client, now))) throw new ApiError(429, MSG_SEARCH_TOO_OFTEN)
+        await searchesPerClient.record(client, now)
         const params = await bodyParams(c)
         const page = readPage(params)
         const searchType = readInt(params, 'searchType', MSG_BAD_SEARCH_TYPE, true)
@@ -80,14 +82,14 @@ export function goodsRoutes(ctx: ServiceContext): Route[] {
           .slice(0, MAX_SEARCH_CHARS)
           .join('')
         const kind: GoodsKind = searchType === 1 ? 'exchange' : 'home'
-        return okJsonFields({ data: store.searchJson(kind, keyword.trim(), page, originOf(c)) })
+        return okJsonFields({ data: await store.searchJson(kind, keyword.trim(), page, originOf(c)) })
       },
     },
     {
       method: 'GET',
       path: '/v1/edutb/hot_searchs',
-      handler: () =>
-        ok({ data: store.hotWords().map((r) => ({ goods_search_keywrod: r.keyword, goods_search_times: r.times })) }),
+      handler: async () =>
+        ok({ data: (await store.hotWords()).map((r) => ({ goods_search_keywrod: r.keyword, goods_search_times: r.times })) }),
     },
     {
       method: 'POST',

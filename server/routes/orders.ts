@@ -22,27 +22,27 @@ const MAX_ORDER_DIGITS = 20
 export function orderRoutes(ctx: ServiceContext): Route[] {
   const { orders } = ctx.stores
   // per user: nobody binds dozens of real orders a day, and each made-up number is a row
-  const bindingsPerUser = createLimiter(ctx.opts.orderBindLimit)
+  const bindingsPerUser = createLimiter(ctx.sql, 'order_bind_user', ctx.opts.orderBindLimit)
   ctx.limiters.push(bindingsPerUser)
   return [
     {
       method: 'GET',
       path: '/v1/edutb/orders',
-      handler: (c) => {
-        const { user } = requireUser(c, ctx)
+      handler: async (c) => {
+        const { user } = await requireUser(c, ctx)
         const params = queryParams(c)
         const page = readPage(params)
         const cat = readText(params, 'cat', { missing: MSG_NO_ORDER_CATEGORY }) as string
         if (!(ORDER_CATEGORIES as readonly string[]).includes(cat)) throw badInput(MSG_BAD_ORDER_CATEGORY)
         const origin = originOf(c)
-        return ok({ data: orders.page(user.id, cat as OrderCategory, page).map((o) => orderJson(o, origin)) })
+        return ok({ data: (await orders.page(user.id, cat as OrderCategory, page)).map((o) => orderJson(o, origin)) })
       },
     },
     {
       method: 'POST',
       path: '/v1/edutb/bind_order',
       handler: async (c) => {
-        const { user } = requireUser(c, ctx)
+        const { user } = await requireUser(c, ctx)
         const number = readCanonical(await bodyParams(c), 'order_id', (v) => canonicalDigits(v, MAX_ORDER_DIGITS), {
           missing: MSG_NO_ORDER_ID,
           bad: MSG_BAD_ORDER_ID,
@@ -50,9 +50,9 @@ export function orderRoutes(ctx: ServiceContext): Route[] {
         if (number.length < MIN_ORDER_DIGITS) throw badInput(MSG_BAD_ORDER_ID)
         const now = ctx.now()
         const key = String(user.id)
-        if (!bindingsPerUser.allows(key, now)) throw new ApiError(429, MSG_BIND_TOO_OFTEN)
-        bindingsPerUser.record(key, now)
-        orders.bind(user.id, number, now)
+        if (!(await bindingsPerUser.allows(key, now))) throw new ApiError(429, MSG_BIND_TOO_OFTEN)
+        await bindingsPerUser.record(key, now)
+        await orders.bind(user.id, number, now)
         return ok()
       },
     },

@@ -134,9 +134,9 @@ export function profileRoutes(ctx: ServiceContext): Route[] {
       method: 'POST',
       path: '/v1/eduuser/update',
       handler: async (c) => {
-        const { user } = requireUser(c, ctx)
+        const { user } = await requireUser(c, ctx)
         const change = readChange(await bodyParams(c), shanghaiDay(ctx.now()))
-        profile.update(user.id, change)
+        await profile.update(user.id, change)
         return ok()
       },
     },
@@ -144,14 +144,14 @@ export function profileRoutes(ctx: ServiceContext): Route[] {
       method: 'POST',
       path: '/v1/eduuser/update_mobile',
       handler: async (c) => {
-        const { user } = requireUser(c, ctx)
+        const { user } = await requireUser(c, ctx)
         const params = await bodyParams(c)
         const mobile = readMobile(params)
         const code = readText(params, 'edu_app_user_valid_code', { missing: MSG_NO_CODE, wrongType: MSG_NO_CODE }) ?? ''
         if (mobile === user.mobile) throw badInput(MSG_SAME_MOBILE)
         // the code proves the new number is the user's; a wrong one counts as an attempt
-        consumeSmsCode(ctx, mobile, code, c)
-        profile.changeMobile(user.id, mobile)
+        await consumeSmsCode(ctx, mobile, code, c)
+        await profile.changeMobile(user.id, mobile)
         return ok()
       },
     },
@@ -159,8 +159,8 @@ export function profileRoutes(ctx: ServiceContext): Route[] {
       method: 'POST',
       path: '/v1/eduuser/bind_taobao',
       handler: async (c) => {
-        const { user } = requireUser(c, ctx)
-        profile.bindTaobao(user.id, readTaobaoSession(await bodyParams(c)))
+        const { user } = await requireUser(c, ctx)
+        await profile.bindTaobao(user.id, readTaobaoSession(await bodyParams(c)))
         return ok()
       },
     },
@@ -168,14 +168,14 @@ export function profileRoutes(ctx: ServiceContext): Route[] {
       method: 'POST',
       path: '/v1/eduuser/bind_alipay',
       handler: async (c) => {
-        const { user } = requireUser(c, ctx)
+        const { user } = await requireUser(c, ctx)
         const params = await bodyParams(c)
         const rule = { max: 64, tooLong: MSG_BAD_ALIPAY_ID }
         const account = readText(params, 'edu_app_user_alipay_id', { missing: MSG_NO_ALIPAY_ID, wrongType: MSG_BAD_ALIPAY_ID, ...rule }) as string
         if (!ALIPAY_EMAIL.test(account) && !ALIPAY_MOBILE.test(account)) throw badInput(MSG_BAD_ALIPAY_ID)
         const name = readText(params, 'edu_app_user_alipay_name', { missing: MSG_NO_ALIPAY_NAME, wrongType: MSG_BAD_ALIPAY_NAME }) as string
         if (!ALIPAY_NAME.test(name)) throw badInput(MSG_BAD_ALIPAY_NAME)
-        profile.bindAlipay(user.id, account, name)
+        await profile.bindAlipay(user.id, account, name)
         return ok()
       },
     },

@@ -12,19 +12,19 @@ export function signRoutes(ctx: ServiceContext): Route[] {
       method: 'POST',
       path: '/v1/edusign/sign',
       handler: async (c) => {
-        const { user } = requireUser(c, ctx)
+        const { user } = await requireUser(c, ctx)
         // nothing is read from it, but a body that is there must be a JSON object
         await bodyParams(c)
-        sign.sign(user.id, ctx.now())
+        await sign.sign(user.id, ctx.now())
         return ok()
       },
     },
     {
       method: 'GET',
       path: '/v1/edusign/list',
-      handler: (c) => {
-        const { user } = requireUser(c, ctx)
-        const state = sign.state(user.id, ctx.now())
+      handler: async (c) => {
+        const { user } = await requireUser(c, ctx)
+        const state = await sign.state(user.id, ctx.now())
         return ok({
           is_sign: state.isSign,
           edu_sign_index: state.index,

@@ -5,15 +5,16 @@ import { ok } from '../http'
 import type { Route } from './route'
 
 export function sysRoutes(ctx: ServiceContext): Route[] {
-  const categories = ctx.db.prepare('SELECT cat_id, name FROM categories WHERE kind = ? ORDER BY position')
-  const list = (kind: string) =>
-    (categories.all(kind) as Array<{ cat_id: string; name: string }>).map((r) => ({ catName: r.name, catId: r.cat_id }))
+  const list = async (kind: string) =>
+    (await ctx.sql.all<{ cat_id: string; name: string }>('SELECT cat_id, name FROM categories WHERE kind = ? ORDER BY position', [kind])).map(
+      (r) => ({ catName: r.name, catId: r.cat_id }),
+    )
 
   return [
     {
       method: 'GET',
       path: '/v1/edusys/cat',
-      handler: () => ok({ home_list: list('home'), exchange_list: list('exchange') }),
+      handler: async () => ok({ home_list: await list('home'), exchange_list: await list('exchange') }),
     },
     {
       method: 'GET',

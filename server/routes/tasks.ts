@@ -19,19 +19,19 @@ export function taskRoutes(ctx: ServiceContext): Route[] {
     {
       method: 'GET',
       path: '/v1/edutask/list',
-      handler: (c) => {
-        const { user } = requireUser(c, ctx)
+      handler: async (c) => {
+        const { user } = await requireUser(c, ctx)
         const origin = originOf(c)
-        return ok({ data: tasks.list(user, ctx.now()).map((t) => taskJson(t, origin)) })
+        return ok({ data: (await tasks.list(user, ctx.now())).map((t) => taskJson(t, origin)) })
       },
     },
     {
       method: 'POST',
       path: '/v1/edutask/finish_task',
       handler: async (c) => {
-        const { user } = requireUser(c, ctx)
+        const { user } = await requireUser(c, ctx)
         const relateId = readTaskId(await bodyParams(c))
-        tasks.report(user.id, relateId, ctx.now())
+        await tasks.report(user.id, relateId, ctx.now())
         // the reward is collected by take_coins once the task is done
         return ok({ coins: 0 })
       },
@@ -40,9 +40,9 @@ export function taskRoutes(ctx: ServiceContext): Route[] {
       method: 'POST',
       path: '/v1/edutask/take_coins',
       handler: async (c) => {
-        const { user } = requireUser(c, ctx)
+        const { user } = await requireUser(c, ctx)
         const taskId = readTaskId(await bodyParams(c))
-        return ok({ coins: tasks.take(user, taskId, ctx.now()) })
+        return ok({ coins: await tasks.take(user, taskId, ctx.now()) })
       },
     },
   ]

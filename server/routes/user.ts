@@ -4,12 +4,11 @@ import {
   MSG_NO_CODE,
   appUserJson,
   consumeSmsCode,
-  createUser,
+  findOrCreateUser,
   issueToken,
   readMobile,
   requireUser,
   sendSmsCode,
-  userByMobile,
 } from '../accounts'
 import { originOf, type ServiceContext } from '../context'
 import { bodyParams, ok, readText } from '../http'
@@ -21,15 +20,16 @@ function clip(text: string | undefined, max: number): string | null {
   return t === '' ? null : [...t].slice(0, max).join('')
 }
 
+const APPS_OF = 'SELECT id, app_name, app_package, coins FROM user_apps WHERE user_id = ? ORDER BY id'
+
 export function userRoutes(ctx: ServiceContext): Route[] {
-  const appsOf = ctx.db.prepare('SELECT id, app_name, app_package, coins FROM user_apps WHERE user_id = ? ORDER BY id')
   return [
     {
       method: 'POST',
       path: '/v1/eduuser/send_code',
       handler: async (c) => {
         const params = await bodyParams(c)
-        sendSmsCode(ctx, readMobile(params), c)
+        await sendSmsCode(ctx, readMobile(params), c)
         return ok()
       },
     },
@@ -43,28 +43,28 @@ export function userRoutes(ctx: ServiceContext): Route[] {
         const appName = clip(typeof params.appName === 'string' ? params.appName : undefined, 64)
         const appPackage = clip(c.req.header('appPackage'), 128)
         // outside the transaction, so that a wrong code still counts as an attempt
-        consumeSmsCode(ctx, mobile, code, c)
-        const result = ctx.db.transaction(() => {
-          const user = userByMobile(ctx, mobile) ?? createUser(ctx, mobile, appName, appPackage)
-          return { user, token: issueToken(ctx, user.id) }
-        })()
-        return ok({ data: appUserJson(ctx, result.user, result.token, originOf(c)) })
+        await consumeSmsCode(ctx, mobile, code, c)
+        const result = await ctx.sql.transaction(async (tx) => {
+          const user = await findOrCreateUser(ctx, tx, mobile, appName, appPackage)
+          return { user, token: await issueToken(ctx, user.id, tx) }
+        })
+        return ok({ data: await appUserJson(ctx, result.user, result.token, originOf(c)) })
       },
     },
     {
       method: 'GET',
       path: '/v1/eduuser/load',
-      handler: (c) => {
-        const { user, token } = requireUser(c, ctx)
-        return ok({ data: appUserJson(ctx, user, token, originOf(c)) })
+      handler: async (c) => {
+        const { user, token } = await requireUser(c, ctx)
+        return ok({ data: await appUserJson(ctx, user, token, originOf(c)) })
       },
     },
     {
       method: 'GET',
       path: '/v1/eduuser/list_apps',
-      handler: (c) => {
-        const { user } = requireUser(c, ctx)
-        const rows = appsOf.all(user.id) as Array<{ id: number; app_name: string; app_package: string; coins: number }>
+      handler: async (c) => {
+        const { user } = await requireUser(c, ctx)
+        const rows = await ctx.sql.all<{ id: number; app_name: string; app_package: string; coins: number }>(APPS_OF, [user.id])
         return ok({
           data: rows.map((r) => ({
             _id: String(r.id),

@@ -11,6 +11,7 @@ import { requireUser } from '../accounts'
 import { canonicalInt } from '../canonical'
 import type { ServiceContext } from '../context'
 import { ApiError, badInput, bodyParams, ok, readText } from '../http'
+import { lockUser } from '../sql'
 import { MSG_NO_ALIPAY } from '../stores/withdrawals'
 import type { Route } from './route'
 import { MIN_WITHDRAW_COINS, MSG_BELOW_MINIMUM } from '../../src/common/rules'
@@ -28,19 +29,18 @@ interface AppRow {
   coins: number
 }
 
+const FIND_APP = 'SELECT id, app_name, app_package, coins FROM user_apps WHERE id = ? AND user_id = ?'
+const EMPTY = 'UPDATE user_apps SET coins = 0 WHERE id = ? AND user_id = ?'
+const RECORD = `INSERT INTO withdrawals (user_id, name, coins, source, detail, alipay_id, alipay_name, status, status_text, created_at)
+  VALUES (?, 'APP积分提现', ?, 'apps', ?, ?, ?, '0', '审核中', ?)`
+
 export function withdrawRoutes(ctx: ServiceContext): Route[] {
-  const findApp = ctx.db.prepare('SELECT id, app_name, app_package, coins FROM user_apps WHERE id = ? AND user_id = ?')
-  const empty = ctx.db.prepare('UPDATE user_apps SET coins = 0 WHERE id = ? AND user_id = ?')
-  const record = ctx.db.prepare(
-    `INSERT INTO withdrawals (user_id, name, coins, source, detail, alipay_id, alipay_name, status, status_text, created_at)
-     VALUES (?, 'APP积分提现', ?, 'apps', ?, ?, ?, '0', '审核中', ?)`,
-  )
   return [
     {
       method: 'POST',
       path: '/v1/eduwithdraw/withdraw_apps',
       handler: async (c) => {
-        const { user } = requireUser(c, ctx)
+        const { user } = await requireUser(c, ctx)
         const params = await bodyParams(c)
         const text = readText(params, 'selected_ids', { missing: MSG_NO_APPS, wrongType: MSG_NO_APPS, max: 2000 }) ?? ''
         // one spelling per id ("4", never "04"), compared as numbers, so an app cannot be listed twice
@@ -49,17 +49,23 @@ export function withdrawRoutes(ctx: ServiceContext): Route[] {
         if (new Set(ids).size !== ids.length) throw badInput(MSG_DUPLICATE_APP)
 
         if (!user.alipay_id || !user.alipay_name) throw badInput(MSG_NO_ALIPAY)
-        ctx.db.transaction(() => {
-          const apps = ids.map((id) => findApp.get(id, user.id) as AppRow | undefined)
-          if (apps.some((a) => a === undefined)) throw badInput(MSG_UNKNOWN_APP)
-          const chosen = apps as AppRow[]
+        const { alipay_id: alipayId, alipay_name: alipayName } = user
+        await ctx.sql.transaction(async (tx) => {
+          // the user's row locked: two withdrawals of the same apps take turns, the second finds them empty
+          await lockUser(tx, user.id)
+          const chosen: AppRow[] = []
+          for (const id of ids) {
+            const app = await tx.get<AppRow>(FIND_APP, [id, user.id])
+            if (!app) throw badInput(MSG_UNKNOWN_APP)
+            chosen.push(app)
+          }
           if (chosen.some((a) => a.coins <= 0)) throw badInput(MSG_EMPTY_APP)
           const total = chosen.reduce((sum, a) => sum + a.coins, 0)
           if (total < MIN_WITHDRAW_COINS) throw new ApiError(400, MSG_BELOW_MINIMUM)
-          for (const a of chosen) empty.run(a.id, user.id)
+          for (const a of chosen) await tx.run(EMPTY, [a.id, user.id])
           const detail = chosen.map((a) => ({ id: String(a.id), app_name: a.app_name, app_package: a.app_package, coins: a.coins }))
-          record.run(user.id, total, JSON.stringify(detail), user.alipay_id, user.alipay_name, ctx.now())
-        })()
+          await tx.run(RECORD, [user.id, total, JSON.stringify(detail), alipayId, alipayName, ctx.now()])
+        })
         return ok()
       },
     },

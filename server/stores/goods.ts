@@ -8,8 +8,7 @@
  * that pages never overlap.
  */
 
-import type { Statement } from 'better-sqlite3'
-import type { Db } from '../db'
+import type { Param, Sql } from '../sql'
 import type { Art } from '../pictures'
 
 export const PAGE_SIZE = 20
@@ -19,7 +18,7 @@ export const MAX_PAGE = 100_000
 export type GoodsKind = 'home' | 'exchange'
 export type SortKey = 'rank' | 'volume_asc' | 'volume_desc' | 'price_asc' | 'price_desc'
 /** Which goods of a kind: all of them, one category's, or the featured mix. */
-export type Scope = 'all' | 'category' | 'featured' | 'search'
+export type Scope = 'all' | 'category' | 'featured'
 
 export interface GoodsRow {
   item_id: number
@@ -73,16 +72,11 @@ const ORDER_BY: Record<SortKey, string> = {
   price_desc: 'final_cents DESC, item_id ASC',
 }
 
+/** Which rows a scope lists; the kind, and for a category its id, are the first parameters. */
 const WHERE: Record<Scope, string> = {
-  all: 'kind = @kind',
-  category: 'kind = @kind AND cat_id = @catId',
-  featured: 'kind = @kind AND featured = 1',
-  search: "kind = @kind AND title LIKE @pattern ESCAPE '\\'",
-}
-
-/** Escapes % _ and \ so that LIKE takes the keyword literally. */
-export function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
+  all: 'kind = ?',
+  category: 'kind = ? AND cat_id = ?',
+  featured: 'kind = ? AND featured = 1',
 }
 
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u
@@ -95,7 +89,7 @@ function bigrams(text: string): Set<string> {
   return out
 }
 
-/** Latin capitals to small letters only, as SQLite's LIKE compares. */
+/** Latin capitals to small letters only: search matches Latin letters in any case, other letters as written. */
 const asciiLower = (text: string): string => text.replace(/[A-Z]+/g, (m) => m.toLowerCase())
 
 /** Most space-separated terms of a search keyword that count. */
@@ -129,9 +123,6 @@ function indexTitles(rows: Array<{ item_id: number; title: string }>): TitleInde
   return { ids: rows.map((r) => r.item_id), titles: rows.map((r) => asciiLower(r.title)), pieces }
 }
 
-const SCOPES: Scope[] = ['all', 'category', 'featured', 'search']
-const SORTS: SortKey[] = ['rank', 'volume_asc', 'volume_desc', 'price_asc', 'price_desc']
-
 export interface HotWord {
   keyword: string
   times: number
@@ -141,134 +132,103 @@ export interface HotWord {
 const MAX_CACHED_TEXTS = 20_000
 const MAX_CACHED_PAGES = 400
 
+const TITLES_OF_KIND = 'SELECT item_id, title FROM goods WHERE kind = ? ORDER BY rank ASC, item_id ASC'
+const ALL_OF_KIND = 'SELECT * FROM goods WHERE kind = ? ORDER BY rank ASC, item_id ASC'
+const ONE = 'SELECT * FROM goods WHERE item_id = ?'
+const CATEGORY = 'SELECT kind, position FROM categories WHERE cat_id = ?'
+const WORDS = 'SELECT keyword, times FROM hot_words ORDER BY position'
+/** Moved on by every change of the goods (a trigger), on every instance's database alike. */
+const VERSION = 'SELECT version FROM catalogue_version WHERE id = 1'
+
+type PageArgs = { kind: GoodsKind; catId?: string }
+
+function pageQuery(scope: Scope, sort: SortKey, columns: string): string {
+  return `SELECT ${columns} FROM goods WHERE ${WHERE[scope]} ORDER BY ${ORDER_BY[sort]} LIMIT ? OFFSET ?`
+}
+
+function pageParams(scope: Scope, page: number, args: PageArgs): Param[] {
+  const where: Param[] = scope === 'category' ? [args.kind, args.catId ?? null] : [args.kind]
+  return [...where, PAGE_SIZE, (page - 1) * PAGE_SIZE]
+}
+
 /**
- * The goods catalogue: every statement is prepared once, when the store is
- * made. A list page is assembled from the JSON texts of its items, each
- * written once; items and pages are kept until anything in the database
- * changes.
+ * The goods catalogue. A list page is assembled from the JSON texts of its
+ * items, each written once; items, pages, the title index and search results
+ * are kept until the catalogue's version moves (any change of the goods,
+ * made by this instance or another).
  */
 export class GoodsStore {
-  private readonly pages = new Map<string, Statement>()
-  private readonly pageIds = new Map<string, Statement>()
-  private readonly changes: Statement
   private readonly texts = new Map<string, string>()
   private readonly pageTexts = new Map<string, string>()
-  private textsAt = -1
-  private readonly titlesOfKind: Statement
-  private readonly goodsSignature: Statement
   private readonly indexes = new Map<GoodsKind, TitleIndex>()
   private readonly searches = new Map<string, number[]>()
-  private indexAt = -1
-  private indexSignature = ''
-  private readonly allOfKind: Statement
-  private readonly one: Statement
-  private readonly category: Statement
-  private readonly words: Statement
+  private version = -1
 
-  constructor(db: Db) {
-    for (const scope of SCOPES) {
-      for (const sort of SORTS) {
-        this.pages.set(
-          `${scope}:${sort}`,
-          db.prepare(`SELECT * FROM goods WHERE ${WHERE[scope]} ORDER BY ${ORDER_BY[sort]} LIMIT @limit OFFSET @offset`),
-        )
-        this.pageIds.set(
-          `${scope}:${sort}`,
-          db.prepare(`SELECT item_id FROM goods WHERE ${WHERE[scope]} ORDER BY ${ORDER_BY[sort]} LIMIT @limit OFFSET @offset`).pluck(),
-        )
-      }
-    }
-    this.titlesOfKind = db.prepare('SELECT item_id, title FROM goods WHERE kind = ? ORDER BY rank ASC, item_id ASC')
-    this.goodsSignature = db.prepare("SELECT COUNT(*) || ' ' || COALESCE(MAX(item_id), 0) || ' ' || COALESCE(SUM(rank), 0) FROM goods").pluck()
-    this.allOfKind = db.prepare('SELECT * FROM goods WHERE kind = ? ORDER BY rank ASC, item_id ASC')
-    this.one = db.prepare('SELECT * FROM goods WHERE item_id = ?')
-    this.category = db.prepare('SELECT kind, position FROM categories WHERE cat_id = ?')
-    this.words = db.prepare('SELECT keyword, times FROM hot_words ORDER BY position')
-    this.changes = db.prepare('SELECT total_changes()').pluck()
-  }
+  constructor(private readonly sql: Sql) {}
 
-  private pageParams(scope: Scope, page: number, args: { kind: GoodsKind; catId?: string; pattern?: string }): Record<string, unknown> {
-    const params: Record<string, unknown> = { kind: args.kind, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }
-    if (scope === 'category') params.catId = args.catId
-    if (scope === 'search') params.pattern = args.pattern
-    return params
-  }
-
-  page(
-    scope: Scope,
-    sort: SortKey,
-    page: number,
-    args: { kind: GoodsKind; catId?: string; pattern?: string },
-  ): GoodsRow[] {
+  async page(scope: Scope, sort: SortKey, page: number, args: PageArgs): Promise<GoodsRow[]> {
     if (page > MAX_PAGE) return []
-    return (this.pages.get(`${scope}:${sort}`) as Statement).all(this.pageParams(scope, page, args)) as GoodsRow[]
+    return this.sql.all<GoodsRow>(pageQuery(scope, sort, '*'), pageParams(scope, page, args))
   }
 
   /**
    * The same page as one JSON text, the array of its items as `goodsItemJson`
    * writes them, for addresses under `origin`.
    */
-  pageJson(
-    scope: 'all' | 'category' | 'featured',
-    sort: SortKey,
-    page: number,
-    args: { kind: GoodsKind; catId?: string },
-    origin: string,
-  ): string {
-    this.checkTexts()
+  async pageJson(scope: Scope, sort: SortKey, page: number, args: PageArgs, origin: string): Promise<string> {
+    await this.checkVersion()
     const key = `${scope} ${sort} ${page} ${args.kind} ${args.catId ?? ''} ${origin}`
     let json = this.pageTexts.get(key)
     if (json === undefined) {
-      json = `[${this.itemTexts(scope, sort, page, args, origin).join(',')}]`
+      json = `[${(await this.itemTexts(scope, sort, page, args, origin)).join(',')}]`
       this.pageTexts.set(key, json)
     }
     return json
   }
 
-  private itemTexts(scope: Scope, sort: SortKey, page: number, args: { kind: GoodsKind; catId?: string }, origin: string): string[] {
+  private async itemTexts(scope: Scope, sort: SortKey, page: number, args: PageArgs, origin: string): Promise<string[]> {
     if (page > MAX_PAGE) return []
-    return this.textsOf((this.pageIds.get(`${scope}:${sort}`) as Statement).all(this.pageParams(scope, page, args)) as number[], origin)
+    const rows = await this.sql.all<{ item_id: number }>(pageQuery(scope, sort, 'item_id'), pageParams(scope, page, args))
+    return this.textsOf(
+      rows.map((r) => r.item_id),
+      origin,
+    )
   }
 
-  /** The kept JSON texts of the items, written now for those not kept yet; the caller has checked the texts are current. */
-  private textsOf(ids: number[], origin: string): string[] {
-    return ids.flatMap((id) => {
+  /** The kept JSON texts of the items, written now for those not kept yet; the caller has checked the version. */
+  private async textsOf(ids: number[], origin: string): Promise<string[]> {
+    const out: string[] = []
+    for (const id of ids) {
       const key = `${id} ${origin}`
       let text = this.texts.get(key)
       if (text === undefined) {
-        const row = this.byId(id)
-        if (!row) return []
+        const row = await this.byId(id)
+        if (!row) continue
         text = JSON.stringify(goodsItemJson(row, origin))
         this.texts.set(key, text)
       }
-      return [text]
-    })
+      out.push(text)
+    }
+    return out
   }
 
   /**
-   * Search: titles that contain every space-separated term of the keyword,
-   * taken literally. When no title holds them all (a long copied title, say),
-   * titles sharing enough two-character pieces with the keyword, best first.
+   * Search, as one JSON text like `pageJson`: titles that contain every
+   * space-separated term of the keyword, taken literally. When no title holds
+   * them all (a long copied title, say), titles sharing enough two-character
+   * pieces with the keyword, best first.
    */
-  search(kind: GoodsKind, keyword: string, page: number): GoodsRow[] {
-    if (page > MAX_PAGE) return []
-    const terms = keyword.split(/\s+/).filter((t) => t !== '').slice(0, MAX_TERMS)
-    if (terms.length === 0) return this.page('all', 'rank', page, { kind })
-    return this.searchIds(kind, terms, keyword, page).flatMap((id) => this.byId(id) ?? [])
-  }
-
-  /** The same page of search results as one JSON text, as `pageJson` writes a list page. */
-  searchJson(kind: GoodsKind, keyword: string, page: number, origin: string): string {
+  async searchJson(kind: GoodsKind, keyword: string, page: number, origin: string): Promise<string> {
     const terms = keyword.split(/\s+/).filter((t) => t !== '').slice(0, MAX_TERMS)
     if (page > MAX_PAGE) return '[]'
     if (terms.length === 0) return this.pageJson('all', 'rank', page, { kind }, origin)
-    const ids = this.searchIds(kind, terms, keyword, page)
-    this.checkTexts()
-    return `[${this.textsOf(ids, origin).join(',')}]`
+    await this.checkVersion()
+    const ids = await this.searchIds(kind, terms, keyword, page)
+    return `[${(await this.textsOf(ids, origin)).join(',')}]`
   }
 
-  private searchIds(kind: GoodsKind, terms: string[], keyword: string, page: number): number[] {
-    const index = this.titleIndex(kind)
+  private async searchIds(kind: GoodsKind, terms: string[], keyword: string, page: number): Promise<number[]> {
+    const index = await this.titleIndex(kind)
     const key = `${kind} ${terms.join(' ')}`
     let ids = this.searches.get(key)
     if (ids === undefined) {
@@ -280,33 +240,25 @@ export class GoodsStore {
     return ids.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
   }
 
-  /** Forgets the kept texts when anything in the database has changed, or when there are too many. */
-  private checkTexts(): void {
-    const changes = this.changes.get() as number
-    if (changes !== this.textsAt) {
+  /** Forgets everything kept when the catalogue's version has moved, and the texts when there are too many. */
+  private async checkVersion(): Promise<void> {
+    const version = (await this.sql.get<{ version: number }>(VERSION))?.version ?? 0
+    if (version !== this.version) {
       this.texts.clear()
       this.pageTexts.clear()
-      this.textsAt = changes
+      this.indexes.clear()
+      this.searches.clear()
+      this.version = version
     }
     if (this.texts.size > MAX_CACHED_TEXTS) this.texts.clear()
     if (this.pageTexts.size > MAX_CACHED_PAGES) this.pageTexts.clear()
   }
 
-  /** The index of the kind's titles, made again (with the search cache) whenever the goods have changed. */
-  private titleIndex(kind: GoodsKind): TitleIndex {
-    const changes = this.changes.get() as number
-    if (changes !== this.indexAt) {
-      this.indexAt = changes
-      const signature = this.goodsSignature.get() as string
-      if (signature !== this.indexSignature) {
-        this.indexSignature = signature
-        this.indexes.clear()
-        this.searches.clear()
-      }
-    }
+  /** The index of the kind's titles, made again whenever the version has moved; the caller has checked it. */
+  private async titleIndex(kind: GoodsKind): Promise<TitleIndex> {
     let index = this.indexes.get(kind)
     if (!index) {
-      index = indexTitles(this.titlesOfKind.all(kind) as Array<{ item_id: number; title: string }>)
+      index = indexTitles(await this.sql.all<{ item_id: number; title: string }>(TITLES_OF_KIND, [kind]))
       this.indexes.set(kind, index)
     }
     return index
@@ -350,22 +302,22 @@ export class GoodsStore {
     return hits.sort((a, b) => scores[b] - scores[a] || a - b).map((place) => index.ids[place])
   }
 
-  byId(itemId: number): GoodsRow | undefined {
-    return this.one.get(itemId) as GoodsRow | undefined
+  byId(itemId: number): Promise<GoodsRow | undefined> {
+    return this.sql.get<GoodsRow>(ONE, [itemId])
   }
 
   /** Every goods item of the kind in the default order. */
-  allByRank(kind: GoodsKind): GoodsRow[] {
-    return this.allOfKind.all(kind) as GoodsRow[]
+  allByRank(kind: GoodsKind): Promise<GoodsRow[]> {
+    return this.sql.all<GoodsRow>(ALL_OF_KIND, [kind])
   }
 
-  categoryKind(catId: string): { kind: GoodsKind; position: number } | undefined {
-    return this.category.get(catId) as { kind: GoodsKind; position: number } | undefined
+  categoryKind(catId: string): Promise<{ kind: GoodsKind; position: number } | undefined> {
+    return this.sql.get<{ kind: GoodsKind; position: number }>(CATEGORY, [catId])
   }
 
   /** The hot words, most searched first. */
-  hotWords(): HotWord[] {
-    return this.words.all() as HotWord[]
+  hotWords(): Promise<HotWord[]> {
+    return this.sql.all<HotWord>(WORDS)
   }
 }
 

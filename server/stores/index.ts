@@ -1,9 +1,9 @@
 /**
- * Every store of the service, made once when the service is created: each
- * prepares its statements in its constructor, none per request.
+ * Every store of the service, made once when the service is created, over
+ * the service's database (SQLite or PostgreSQL, behind the SQL seam).
  */
 
-import type { Db } from '../db'
+import type { Sql } from '../sql'
 import { GoodsStore } from './goods'
 import { LedgerStore } from './ledger'
 import { OrderStore } from './orders'
@@ -22,7 +22,7 @@ export interface Stores {
   profile: ProfileStore
 }
 
-export function createStores(db: Db): Stores {
+export function createStores(db: Sql): Stores {
   const ledger = new LedgerStore(db)
   const tasks = new TaskStore(db, ledger)
   return {

@@ -7,8 +7,7 @@
  * source, so one event can never pay or take twice.
  */
 
-import type { Statement } from 'better-sqlite3'
-import type { Db } from '../db'
+import type { Sql } from '../sql'
 import { shanghaiDateTime } from '../time'
 import { MAX_PAGE } from './goods'
 
@@ -35,47 +34,38 @@ export interface HistoryRow {
   created_at: number
 }
 
+const SUM = 'SELECT COALESCE(SUM(coins), 0) AS n FROM coin_ledger WHERE user_id = ?'
+const EARNED = `SELECT COALESCE(SUM(coins), 0) AS n FROM coin_ledger
+  WHERE user_id = ? AND created_at >= ? AND coins > 0 AND source IN (${EARNING_SOURCES.map((s) => `'${s}'`).join(', ')})`
+const INSERT = `INSERT INTO coin_ledger (user_id, coins, name, source, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT DO NOTHING`
+const HISTORY = `SELECT name, coins, created_at FROM coin_ledger WHERE user_id = ?
+  ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
+
 export class LedgerStore {
-  private readonly sum: Statement
-  private readonly earned: Statement
-  private readonly insert: Statement
-  private readonly history: Statement
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.sum = db.prepare('SELECT COALESCE(SUM(coins), 0) AS n FROM coin_ledger WHERE user_id = ?')
-    this.earned = db.prepare(
-      `SELECT COALESCE(SUM(coins), 0) AS n FROM coin_ledger
-       WHERE user_id = ? AND created_at >= ? AND coins > 0 AND source IN (${EARNING_SOURCES.map((s) => `'${s}'`).join(', ')})`,
-    )
-    this.insert = db.prepare(
-      `INSERT OR IGNORE INTO coin_ledger (user_id, coins, name, source, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    this.history = db.prepare(
-      `SELECT name, coins, created_at FROM coin_ledger WHERE user_id = ?
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-  }
-
-  balance(userId: number): number {
-    return (this.sum.get(userId) as { n: number }).n
+  /** The balance; inside a transaction through its `tx`. */
+  async balance(userId: number, q: Sql = this.sql): Promise<number> {
+    return (await q.get<{ n: number }>(SUM, [userId]))?.n ?? 0
   }
 
   /** Coins earned from the instant on (sign-ins, task rewards, rebates). */
-  earnedSince(userId: number, since: number): number {
-    return (this.earned.get(userId, since) as { n: number }).n
+  async earnedSince(userId: number, since: number): Promise<number> {
+    return (await this.sql.get<{ n: number }>(EARNED, [userId, since]))?.n ?? 0
   }
 
-  /** Records one change; false when the event of its `ref` was recorded before. */
-  record(entry: LedgerEntry): boolean {
+  /** Records one change in the transaction `tx`; false when the event of its `ref` was recorded before. */
+  async record(tx: Sql, entry: LedgerEntry): Promise<boolean> {
     if (!Number.isSafeInteger(entry.coins) || entry.coins === 0) throw new Error(`ledger amount ${entry.coins}`)
-    const info = this.insert.run(entry.userId, entry.coins, entry.name, entry.source, entry.ref, entry.at)
-    return info.changes === 1
+    const changed = await tx.run(INSERT, [entry.userId, entry.coins, entry.name, entry.source, entry.ref, entry.at])
+    return changed === 1
   }
 
   /** One page of the user's changes, newest first. */
-  page(userId: number, page: number): HistoryRow[] {
+  async page(userId: number, page: number): Promise<HistoryRow[]> {
     if (page > MAX_PAGE) return []
-    return this.history.all(userId, HISTORY_PAGE_SIZE, (page - 1) * HISTORY_PAGE_SIZE) as HistoryRow[]
+    return this.sql.all<HistoryRow>(HISTORY, [userId, HISTORY_PAGE_SIZE, (page - 1) * HISTORY_PAGE_SIZE])
   }
 }
 

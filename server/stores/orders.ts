@@ -8,8 +8,7 @@
  * rebate coins are credited through the ledger, once.
  */
 
-import type { Statement } from 'better-sqlite3'
-import type { Db } from '../db'
+import { isUniqueViolation, type Sql } from '../sql'
 import { ApiError } from '../http'
 import { Rng, seedOf } from '../random'
 import { shanghaiDateTime } from '../time'
@@ -78,128 +77,126 @@ function basisPoints(rate: string): number {
   return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : 0
 }
 
-export class OrderStore {
-  private readonly all: Statement
-  private readonly inState: Statement
-  private readonly byNumber: Statement
-  private readonly insert: Statement
-  private readonly claim: Statement
-  private readonly settleOne: Statement
-  private readonly goodsCount: Statement
-  private readonly goodsAt: Statement
-  private readonly db: Db
+const PAGE_ORDER = 'ORDER BY tk_create_time DESC, id DESC LIMIT ? OFFSET ?'
+const ALL = `SELECT ${COLUMNS} FROM orders WHERE user_id = ? ${PAGE_ORDER}`
+const IN_STATE = `SELECT ${COLUMNS} FROM orders WHERE user_id = ? AND tk_status = ? ${PAGE_ORDER}`
+const BY_NUMBER = `SELECT ${COLUMNS} FROM orders WHERE trade_parent_id = ?`
+const BY_NUMBER_LOCKED = `${BY_NUMBER} FOR UPDATE`
+const INSERT = `INSERT INTO orders (${COLUMNS}, bound_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
+const CLAIM = 'UPDATE orders SET user_id = ?, bound_at = ? WHERE trade_parent_id = ? AND user_id IS NULL'
+const SETTLE = 'UPDATE orders SET tk_status = ?, tk_status_text = ?, credited = 1 WHERE trade_parent_id = ? AND tk_status = ?'
+const GOODS_COUNT = "SELECT COUNT(*) AS n FROM goods WHERE kind = 'home'"
+const GOODS_AT = "SELECT * FROM goods WHERE kind = 'home' ORDER BY rank ASC, item_id ASC LIMIT 1 OFFSET ?"
 
+export class OrderStore {
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly ledger: LedgerStore,
     private readonly tasks: TaskStore,
-  ) {
-    this.db = db
-    const order = 'ORDER BY tk_create_time DESC, id DESC LIMIT ? OFFSET ?'
-    this.all = db.prepare(`SELECT ${COLUMNS} FROM orders WHERE user_id = ? ${order}`)
-    this.inState = db.prepare(`SELECT ${COLUMNS} FROM orders WHERE user_id = ? AND tk_status = ? ${order}`)
-    this.byNumber = db.prepare(`SELECT ${COLUMNS} FROM orders WHERE trade_parent_id = ?`)
-    this.insert = db.prepare(
-      `INSERT INTO orders (${COLUMNS}, bound_at) VALUES (@trade_parent_id, @user_id, @item_id, @item_title, @item_img,
-       @item_num, @item_price_cents, @pay_price_cents, @alipay_total_price_cents, @total_commission_fee_cents,
-       @tk_status, @tk_status_text, @pre_commission, @tk_create_time, @bound_at)`,
-    )
-    this.claim = db.prepare('UPDATE orders SET user_id = ?, bound_at = ? WHERE trade_parent_id = ? AND user_id IS NULL')
-    this.settleOne = db.prepare('UPDATE orders SET tk_status = ?, tk_status_text = ?, credited = 1 WHERE trade_parent_id = ? AND tk_status = ?')
-    this.goodsCount = db.prepare("SELECT COUNT(*) AS n FROM goods WHERE kind = 'home'")
-    this.goodsAt = db.prepare("SELECT * FROM goods WHERE kind = 'home' ORDER BY rank ASC, item_id ASC LIMIT 1 OFFSET ?")
-  }
+  ) {}
 
   /** One page of the user's orders of a tab, newest first. */
-  page(userId: number, category: OrderCategory, page: number): OrderRow[] {
+  async page(userId: number, category: OrderCategory, page: number): Promise<OrderRow[]> {
     if (page > MAX_PAGE) return []
     const offset = (page - 1) * ORDER_PAGE_SIZE
-    if (category === '全部') return this.all.all(userId, ORDER_PAGE_SIZE, offset) as OrderRow[]
+    if (category === '全部') return this.sql.all<OrderRow>(ALL, [userId, ORDER_PAGE_SIZE, offset])
     const state = Object.values(ORDER_STATES).find((s) => s.text === category)
-    return this.inState.all(userId, state?.status, ORDER_PAGE_SIZE, offset) as OrderRow[]
+    return this.sql.all<OrderRow>(IN_STATE, [userId, state?.status ?? null, ORDER_PAGE_SIZE, offset])
   }
 
   /** The home goods item at a place of the default order (wrapping around). */
-  goodsByPlace(place: number): GoodsRow {
-    const count = (this.goodsCount.get() as { n: number }).n
-    return this.goodsAt.get(place % count) as GoodsRow
+  async goodsByPlace(place: number, q: Sql = this.sql): Promise<GoodsRow> {
+    const count = (await q.get<{ n: number }>(GOODS_COUNT))?.n ?? 0
+    return (await q.get<GoodsRow>(GOODS_AT, [place % count])) as GoodsRow
   }
 
-  /** Writes an order as given; a settled one has its rebate credited. */
-  place(order: NewOrder): void {
+  /** Writes an order as given; a settled one has its rebate credited. In the caller's transaction when given. */
+  async place(order: NewOrder, q?: Sql): Promise<void> {
     const { goods, quantity } = order
     const state = ORDER_STATES[order.state]
     const pay = goods.final_cents * quantity
     const rebate = order.rebate ?? goods.pre_commission * quantity
-    this.db.transaction(() => {
-      this.insert.run({
-        trade_parent_id: order.number,
-        user_id: order.userId,
-        item_id: goods.item_id,
-        item_title: goods.title,
-        item_img: `/goods/img/${goods.item_id}.svg`,
-        item_num: quantity,
-        item_price_cents: goods.price_cents,
-        pay_price_cents: pay,
-        alipay_total_price_cents: pay,
-        total_commission_fee_cents: Math.round((pay * basisPoints(goods.commission_rate)) / 10000),
-        tk_status: state.status,
-        tk_status_text: state.text,
-        pre_commission: rebate,
-        tk_create_time: shanghaiDateTime(order.placedAt),
-        bound_at: order.boundAt,
-      })
-      if (order.state === 'settled') this.credit(order.userId, order.number, rebate, order.boundAt)
-    })()
+    const write = async (tx: Sql) => {
+      await tx.run(INSERT, [
+        order.number,
+        order.userId,
+        goods.item_id,
+        goods.title,
+        `/goods/img/${goods.item_id}.svg`,
+        quantity,
+        goods.price_cents,
+        pay,
+        pay,
+        Math.round((pay * basisPoints(goods.commission_rate)) / 10000),
+        state.status,
+        state.text,
+        rebate,
+        shanghaiDateTime(order.placedAt),
+        order.boundAt,
+      ])
+      if (order.state === 'settled') await this.credit(tx, order.userId, order.number, rebate, order.boundAt)
+    }
+    await (q ? write(q) : this.sql.transaction(write))
   }
 
   /**
    * Binds an order number to the user; a number bound before is refused. An
    * order the marketplace knows counts the daily binding task at once; a
    * number it does not know yet is recorded as 待结算 and pays nothing (not
-   * even the task) until the marketplace settles it.
+   * even the task) until the marketplace settles it. Two users binding one
+   * new number at once: the second insert meets the first one's key and is
+   * refused as bound.
    */
-  bind(userId: number, number: string, now: number): void {
-    this.db.transaction(() => {
-      const known = this.byNumber.get(number) as OrderRow | undefined
-      if (known && known.user_id !== null) throw new ApiError(400, MSG_ORDER_BOUND)
-      if (known) {
-        if (this.claim.run(userId, now, number).changes !== 1) throw new ApiError(400, MSG_ORDER_BOUND)
-        this.tasks.countOnce(userId, TASK_BIND_ORDER, now)
-      } else {
-        const rng = new Rng(seedOf(number))
-        this.place({
-          number,
-          userId,
-          goods: this.goodsByPlace(rng.int(0, 1_000_000)),
-          quantity: rng.chance(0.8) ? 1 : 2,
-          state: 'pending',
-          placedAt: now - rng.int(10, 72 * 60) * 60_000,
-          boundAt: now,
-        })
-      }
-    }).immediate()
+  async bind(userId: number, number: string, now: number): Promise<void> {
+    try {
+      await this.sql.transaction(async (tx) => {
+        const known = await tx.get<OrderRow>(BY_NUMBER, [number])
+        if (known && known.user_id !== null) throw new ApiError(400, MSG_ORDER_BOUND)
+        if (known) {
+          if ((await tx.run(CLAIM, [userId, now, number])) !== 1) throw new ApiError(400, MSG_ORDER_BOUND)
+          await this.tasks.countOnce(userId, TASK_BIND_ORDER, now, tx)
+        } else {
+          const rng = new Rng(seedOf(number))
+          const place = rng.int(0, 1_000_000)
+          await this.place(
+            {
+              number,
+              userId,
+              goods: await this.goodsByPlace(place, tx),
+              quantity: rng.chance(0.8) ? 1 : 2,
+              state: 'pending',
+              placedAt: now - rng.int(10, 72 * 60) * 60_000,
+              boundAt: now,
+            },
+            tx,
+          )
+        }
+      })
+    } catch (e) {
+      if (isUniqueViolation(e)) throw new ApiError(400, MSG_ORDER_BOUND)
+      throw e
+    }
   }
 
-  /** The marketplace settles a bound order: the rebate is credited once. */
-  settle(number: string, now: number): number {
-    return this.db.transaction(() => {
-      const row = this.byNumber.get(number) as OrderRow | undefined
+  /** The marketplace settles a bound order: the rebate is credited once (the order's row locked while it is decided). */
+  async settle(number: string, now: number): Promise<number> {
+    return this.sql.transaction(async (tx) => {
+      const row = await tx.get<OrderRow>(tx.engine === 'postgres' ? BY_NUMBER_LOCKED : BY_NUMBER, [number])
       if (!row) throw new ApiError(400, MSG_UNKNOWN_ORDER)
       if (row.user_id === null) throw new ApiError(400, MSG_ORDER_NOT_BOUND)
       if (row.tk_status === ORDER_STATES.settled.status) throw new ApiError(400, MSG_ORDER_SETTLED)
       if (row.tk_status === ORDER_STATES.void.status) throw new ApiError(400, MSG_ORDER_VOID)
       const { status, text } = ORDER_STATES.settled
-      if (this.settleOne.run(status, text, number, row.tk_status).changes !== 1) throw new ApiError(400, MSG_ORDER_SETTLED)
-      this.credit(row.user_id, number, row.pre_commission, now)
+      if ((await tx.run(SETTLE, [status, text, number, row.tk_status])) !== 1) throw new ApiError(400, MSG_ORDER_SETTLED)
+      await this.credit(tx, row.user_id, number, row.pre_commission, now)
       // the order is real after all: it counts as the day's binding
-      this.tasks.countOnce(row.user_id, TASK_BIND_ORDER, now)
+      await this.tasks.countOnce(row.user_id, TASK_BIND_ORDER, now, tx)
       return row.pre_commission
-    }).immediate()
+    })
   }
 
-  private credit(userId: number, number: string, coins: number, at: number): void {
-    if (coins > 0) this.ledger.record({ userId, coins, name: REBATE_NAME, source: 'rebate', ref: number, at })
+  private async credit(tx: Sql, userId: number, number: string, coins: number, at: number): Promise<void> {
+    if (coins > 0) await this.ledger.record(tx, { userId, coins, name: REBATE_NAME, source: 'rebate', ref: number, at })
   }
 }
 

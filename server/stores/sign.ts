@@ -5,8 +5,7 @@
  * again at day 1.
  */
 
-import type { Statement } from 'better-sqlite3'
-import type { Db } from '../db'
+import { lockUser, type Sql } from '../sql'
 import { ApiError } from '../http'
 import { addDays, shanghaiDay } from '../time'
 import type { LedgerStore } from './ledger'
@@ -27,52 +26,46 @@ export interface SignState {
   days: SignDay[]
 }
 
-export class SignStore {
-  private readonly cycle: Statement
-  private readonly latest: Statement
-  private readonly insert: Statement
-  private readonly db: Db
+const CYCLE = 'SELECT day, coins FROM sign_cycle ORDER BY day'
+const LATEST = 'SELECT day, cycle_day FROM sign_ins WHERE user_id = ? ORDER BY day DESC LIMIT 1'
+const INSERT = `INSERT INTO sign_ins (user_id, day, cycle_day, coins, created_at) VALUES (?, ?, ?, ?, ?)
+  ON CONFLICT DO NOTHING`
 
+export class SignStore {
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly ledger: LedgerStore,
     private readonly tasks: TaskStore,
-  ) {
-    this.db = db
-    this.cycle = db.prepare('SELECT day, coins FROM sign_cycle ORDER BY day')
-    this.latest = db.prepare('SELECT day, cycle_day FROM sign_ins WHERE user_id = ? ORDER BY day DESC LIMIT 1')
-    this.insert = db.prepare(
-      'INSERT OR IGNORE INTO sign_ins (user_id, day, cycle_day, coins, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
+  ) {}
+
+  days(q: Sql = this.sql): Promise<SignDay[]> {
+    return q.all<SignDay>(CYCLE)
   }
 
-  days(): SignDay[] {
-    return this.cycle.all() as SignDay[]
-  }
-
-  state(userId: number, now: number): SignState {
-    const days = this.days()
+  async state(userId: number, now: number, q: Sql = this.sql): Promise<SignState> {
+    const days = await this.days(q)
     const today = shanghaiDay(now)
-    const last = this.latest.get(userId) as { day: string; cycle_day: number } | undefined
+    const last = await q.get<{ day: string; cycle_day: number }>(LATEST, [userId])
     if (last && last.day === today) return { isSign: 1, index: last.cycle_day, days }
     const length = days.length
     const next = last && last.day === shanghaiDay(addDays(now, -1)) && last.cycle_day < length ? last.cycle_day + 1 : 1
     return { isSign: 0, index: next, days }
   }
 
-  /** Signs the user in for today; the coins paid. */
-  sign(userId: number, now: number): number {
-    return this.db.transaction(() => {
-      const { isSign, index, days } = this.state(userId, now)
+  /** Signs the user in for today, under the user's row lock; the coins paid. */
+  async sign(userId: number, now: number): Promise<number> {
+    return this.sql.transaction(async (tx) => {
+      await lockUser(tx, userId)
+      const { isSign, index, days } = await this.state(userId, now, tx)
       if (isSign === 1) throw new ApiError(400, MSG_SIGNED_TODAY)
       const coins = days.find((d) => d.day === index)?.coins ?? 0
       const today = shanghaiDay(now)
-      if (this.insert.run(userId, today, index, coins, now).changes !== 1) throw new ApiError(400, MSG_SIGNED_TODAY)
+      if ((await tx.run(INSERT, [userId, today, index, coins, now])) !== 1) throw new ApiError(400, MSG_SIGNED_TODAY)
       if (coins > 0) {
-        this.ledger.record({ userId, coins, name: `签到第${index}天`, source: 'sign', ref: today, at: now })
+        await this.ledger.record(tx, { userId, coins, name: `签到第${index}天`, source: 'sign', ref: today, at: now })
       }
-      this.tasks.countOnce(userId, TASK_SIGN, now)
+      await this.tasks.countOnce(userId, TASK_SIGN, now, tx)
       return coins
-    }).immediate()
+    })
   }
 }

@@ -9,9 +9,8 @@
  * the task is done.
  */
 
-import type { Statement } from 'better-sqlite3'
 import type { UserRow } from '../accounts'
-import type { Db } from '../db'
+import { lockUser, type Sql } from '../sql'
 import { ApiError } from '../http'
 import { shanghaiDay } from '../time'
 import type { LedgerStore } from './ledger'
@@ -57,83 +56,97 @@ export interface TaskState extends TaskRow {
 
 const dayKey = (task: { period: string }, now: number): string => (task.period === 'daily' ? shanghaiDay(now) : '')
 
+const COLUMNS = 'task_id, relate_task_id, name, description, icon, coins, total, period'
+/** Every task with the user's progress of today: (user, today). */
+const LIST_WITH_PROGRESS = `SELECT t.task_id, t.relate_task_id, t.name, t.description, t.icon, t.coins, t.total, t.period,
+  p.completed, p.taked
+  FROM tasks t LEFT JOIN user_tasks p
+    ON p.user_id = ? AND p.task_id = t.task_id AND p.day = CASE WHEN t.period = 'daily' THEN ? ELSE '' END
+  ORDER BY t.position`
+const BY_ID = `SELECT ${COLUMNS} FROM tasks WHERE task_id = ?`
+const BY_RELATE = `SELECT ${COLUMNS} FROM tasks WHERE relate_task_id = ? ORDER BY position LIMIT 1`
+const PROGRESS = 'SELECT completed, taked FROM user_tasks WHERE user_id = ? AND task_id = ? AND day = ?'
+/** One more time, never beyond the total: (user, task, day, total). */
+const COUNT = `INSERT INTO user_tasks (user_id, task_id, day, completed) VALUES (?, ?, ?, 1)
+  ON CONFLICT (user_id, task_id, day) DO UPDATE
+  SET completed = CASE WHEN user_tasks.completed + 1 < ? THEN user_tasks.completed + 1 ELSE ? END`
+/** The account's reward goes to this user, or stays with the one who has it: (task, account, user). */
+const CLAIM_ACCOUNT = `INSERT INTO account_rewards (task_id, account, user_id) VALUES (?, ?, ?)
+  ON CONFLICT (task_id, account) DO UPDATE SET user_id = account_rewards.user_id
+  WHERE account_rewards.user_id = excluded.user_id`
+/** (user, task, day, total, total). */
+const MARK_TAKEN = `INSERT INTO user_tasks (user_id, task_id, day, completed, taked) VALUES (?, ?, ?, ?, 1)
+  ON CONFLICT (user_id, task_id, day) DO UPDATE
+  SET taked = 1, completed = CASE WHEN user_tasks.completed > ? THEN user_tasks.completed ELSE excluded.completed END`
+
+interface Progress {
+  completed: number
+  taked: number
+}
+
+/** The task with the user's progress (none yet: `row` undefined). */
+function withProgress(user: UserRow, task: TaskRow, row: Progress | undefined): TaskState {
+  const taked = row?.taked ?? 0
+  const byAccount = BY_ACCOUNT[task.task_id]
+  let completed = row?.completed ?? 0
+  if (byAccount) completed = taked !== 0 || byAccount(user) ? task.total : 0
+  return { ...task, completed, taked }
+}
+
 export class TaskStore {
-  private readonly listAll: Statement
-  private readonly byId: Statement
-  private readonly byRelate: Statement
-  private readonly progressOf: Statement
-  private readonly count: Statement
-  private readonly markTaken: Statement
-  private readonly claimAccount: Statement
-  private readonly db: Db
-
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly ledger: LedgerStore,
-  ) {
-    this.db = db
-    const columns = 'task_id, relate_task_id, name, description, icon, coins, total, period'
-    this.listAll = db.prepare(`SELECT ${columns} FROM tasks ORDER BY position`)
-    this.byId = db.prepare(`SELECT ${columns} FROM tasks WHERE task_id = ?`)
-    this.byRelate = db.prepare(`SELECT ${columns} FROM tasks WHERE relate_task_id = ? ORDER BY position LIMIT 1`)
-    this.progressOf = db.prepare('SELECT completed, taked FROM user_tasks WHERE user_id = ? AND task_id = ? AND day = ?')
-    this.count = db.prepare(
-      `INSERT INTO user_tasks (user_id, task_id, day, completed) VALUES (@user, @task, @day, 1)
-       ON CONFLICT (user_id, task_id, day) DO UPDATE SET completed = MIN(completed + 1, @total)`,
-    )
-    this.claimAccount = db.prepare(
-      `INSERT INTO account_rewards (task_id, account, user_id) VALUES (?, ?, ?)
-       ON CONFLICT (task_id, account) DO UPDATE SET user_id = user_id WHERE user_id = excluded.user_id`,
-    )
-    this.markTaken = db.prepare(
-      `INSERT INTO user_tasks (user_id, task_id, day, completed, taked) VALUES (@user, @task, @day, @total, 1)
-       ON CONFLICT (user_id, task_id, day) DO UPDATE SET taked = 1, completed = MAX(completed, @total)`,
-    )
-  }
+  ) {}
 
-  private state(user: UserRow, task: TaskRow, now: number): TaskState {
-    const row = this.progressOf.get(user.id, task.task_id, dayKey(task, now)) as { completed: number; taked: number } | undefined
-    const taked = row?.taked ?? 0
-    const byAccount = BY_ACCOUNT[task.task_id]
-    let completed = row?.completed ?? 0
-    if (byAccount) completed = taked !== 0 || byAccount(user) ? task.total : 0
-    return { ...task, completed, taked }
+  private async state(user: UserRow, task: TaskRow, now: number, q: Sql): Promise<TaskState> {
+    return withProgress(user, task, await q.get<Progress>(PROGRESS, [user.id, task.task_id, dayKey(task, now)]))
   }
 
   /** Every task with the user's progress today, in the list's order. */
-  list(user: UserRow, now: number): TaskState[] {
-    return (this.listAll.all() as TaskRow[]).map((t) => this.state(user, t, now))
+  async list(user: UserRow, now: number): Promise<TaskState[]> {
+    const rows = await this.sql.all<TaskRow & { completed: number | null; taked: number | null }>(LIST_WITH_PROGRESS, [
+      user.id,
+      shanghaiDay(now),
+    ])
+    return rows.map(({ completed, taked, ...task }) =>
+      withProgress(user, task, completed === null || taked === null ? undefined : { completed, taked }),
+    )
   }
 
-  /** Counts one more time of a counted task today, up to its total. */
-  countOnce(userId: number, taskId: string, now: number): void {
-    const task = this.byId.get(taskId) as TaskRow | undefined
+
+  /** Counts one more time of a counted task today, up to its total; in the caller's transaction when given. */
+  async countOnce(userId: number, taskId: string, now: number, q: Sql = this.sql): Promise<void> {
+    const task = await q.get<TaskRow>(BY_ID, [taskId])
     if (!task || BY_ACCOUNT[taskId]) return
-    this.count.run({ user: userId, task: taskId, day: dayKey(task, now), total: task.total })
+    await q.run(COUNT, [userId, taskId, dayKey(task, now), task.total, task.total])
   }
 
   /** The app's report that an advertisement of the task with this relate id was shown. */
-  report(userId: number, relateId: string, now: number): void {
-    const task = this.byRelate.get(relateId) as TaskRow | undefined
-    if (!task) throw new ApiError(400, this.byId.get(relateId) ? MSG_NOT_REPORTABLE : MSG_UNKNOWN_TASK)
-    this.count.run({ user: userId, task: task.task_id, day: dayKey(task, now), total: task.total })
+  async report(userId: number, relateId: string, now: number): Promise<void> {
+    const task = await this.sql.get<TaskRow>(BY_RELATE, [relateId])
+    if (!task) throw new ApiError(400, (await this.sql.get(BY_ID, [relateId])) ? MSG_NOT_REPORTABLE : MSG_UNKNOWN_TASK)
+    await this.sql.run(COUNT, [userId, task.task_id, dayKey(task, now), task.total, task.total])
   }
 
-  /** Pays the reward of a done task once; the coins paid. */
-  take(user: UserRow, taskId: string, now: number): number {
-    return this.db.transaction(() => {
-      const task = this.byId.get(taskId) as TaskRow | undefined
+  /** Pays the reward of a done task once, under the user's row lock; the coins paid. */
+  async take(user: UserRow, taskId: string, now: number): Promise<number> {
+    return this.sql.transaction(async (tx) => {
+      await lockUser(tx, user.id)
+      const task = await tx.get<TaskRow>(BY_ID, [taskId])
       if (!task) throw new ApiError(400, MSG_UNKNOWN_TASK)
-      const state = this.state(user, task, now)
+      const state = await this.state(user, task, now, tx)
       if (state.taked !== 0) throw new ApiError(400, MSG_TASK_TAKEN)
       if (state.completed < task.total) throw new ApiError(400, MSG_TASK_NOT_DONE)
       const perAccount = PER_ACCOUNT[taskId]
       const account = perAccount?.account(user)
       // another user collected this account's reward before (it was bound to them, then moved)
-      if (perAccount && account && this.claimAccount.run(taskId, account, user.id).changes !== 1) throw new ApiError(400, perAccount.msg)
+      if (perAccount && account && (await tx.run(CLAIM_ACCOUNT, [taskId, account, user.id])) !== 1) {
+        throw new ApiError(400, perAccount.msg)
+      }
       const day = dayKey(task, now)
-      this.markTaken.run({ user: user.id, task: taskId, day, total: task.total })
-      const paid = this.ledger.record({
+      await tx.run(MARK_TAKEN, [user.id, taskId, day, task.total, task.total])
+      const paid = await this.ledger.record(tx, {
         userId: user.id,
         coins: task.coins,
         name: task.name,
@@ -143,7 +156,7 @@ export class TaskStore {
       })
       if (!paid) throw new ApiError(400, MSG_TASK_TAKEN)
       return task.coins
-    }).immediate()
+    })
   }
 }
 

@@ -3,17 +3,16 @@
  *
  * A withdrawal of the balance takes its coins off the ledger at once (they
  * are held while the request is reviewed): the balance check and the debit
- * are one immediate transaction, so two requests can never both spend the
- * same coins. A request turned down gives the coins back through the ledger.
+ * are one transaction under the user's row lock, so two requests (to one
+ * instance or to two) can never both spend the same coins. A request turned down gives the coins back through the ledger.
  *
  * A withdrawal of other apps' coins keeps in its detail what it took from
  * each app ([{id, app_name, app_package, coins}]); turned down, each app gets
  * its coins back, and the balance is not touched.
  */
 
-import type { Statement } from 'better-sqlite3'
 import type { UserRow } from '../accounts'
-import type { Db } from '../db'
+import { lockUser, type Sql } from '../sql'
 import { ApiError } from '../http'
 import { MAX_PAGE } from './goods'
 import type { LedgerStore } from './ledger'
@@ -42,68 +41,64 @@ export interface WithdrawalRow {
   created_at: number
 }
 
+const INSERT = `INSERT INTO withdrawals (user_id, name, coins, source, detail, alipay_id, alipay_name, status, status_text, created_at)
+  VALUES (?, ?, ?, 'balance', NULL, ?, ?, ?, ?, ?) RETURNING id`
+const PAGE = `SELECT id, name, coins, status, status_text, created_at FROM withdrawals WHERE user_id = ?
+  ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
+const BY_ID = 'SELECT id, user_id, coins, source, detail, status FROM withdrawals WHERE id = ?'
+const REFUND_APP = 'UPDATE user_apps SET coins = coins + ? WHERE id = ? AND user_id = ?'
+const SET_STATUS = 'UPDATE withdrawals SET status = ?, status_text = ? WHERE id = ? AND status = ?'
+
 export class WithdrawalStore {
-  private readonly insert: Statement
-  private readonly pageOf: Statement
-  private readonly byId: Statement
-  private readonly setStatus: Statement
-  private readonly refundApp: Statement
-  private readonly db: Db
-
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly ledger: LedgerStore,
-  ) {
-    this.db = db
-    this.insert = db.prepare(
-      `INSERT INTO withdrawals (user_id, name, coins, source, detail, alipay_id, alipay_name, status, status_text, created_at)
-       VALUES (?, ?, ?, 'balance', NULL, ?, ?, ?, ?, ?)`,
-    )
-    this.pageOf = db.prepare(
-      `SELECT id, name, coins, status, status_text, created_at FROM withdrawals WHERE user_id = ?
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    this.byId = db.prepare('SELECT id, user_id, coins, source, detail, status FROM withdrawals WHERE id = ?')
-    this.refundApp = db.prepare('UPDATE user_apps SET coins = coins + ? WHERE id = ? AND user_id = ?')
-    this.setStatus = db.prepare('UPDATE withdrawals SET status = ?, status_text = ? WHERE id = ? AND status = ?')
-  }
+  ) {}
 
-  /** Files a withdrawal of the balance; the coins leave the balance at once. Returns its id. */
-  withdraw(user: UserRow, coins: number, now: number): number {
-    if (!user.alipay_id || !user.alipay_name) throw new ApiError(400, MSG_NO_ALIPAY)
-    return this.db.transaction(() => {
-      if (this.ledger.balance(user.id) < coins) throw new ApiError(400, MSG_NOT_ENOUGH)
+  /**
+   * Files a withdrawal of the balance; the coins leave the balance at once.
+   * Returns its id. The user's row is locked first, so the balance read is
+   * the one the debit lands on.
+   */
+  async withdraw(user: UserRow, coins: number, now: number): Promise<number> {
+    const { alipay_id: alipayId, alipay_name: alipayName } = user
+    if (!alipayId || !alipayName) throw new ApiError(400, MSG_NO_ALIPAY)
+    return this.sql.transaction(async (tx) => {
+      await lockUser(tx, user.id)
+      if ((await this.ledger.balance(user.id, tx)) < coins) throw new ApiError(400, MSG_NOT_ENOUGH)
       const { code, text } = STATUS.review
-      const info = this.insert.run(user.id, BALANCE_WITHDRAW_NAME, coins, user.alipay_id, user.alipay_name, code, text, now)
-      const id = Number(info.lastInsertRowid)
-      this.ledger.record({ userId: user.id, coins: -coins, name: BALANCE_WITHDRAW_NAME, source: 'withdraw', ref: String(id), at: now })
+      const row = await tx.get<{ id: number }>(INSERT, [user.id, BALANCE_WITHDRAW_NAME, coins, alipayId, alipayName, code, text, now])
+      const id = (row as { id: number }).id
+      await this.ledger.record(tx, { userId: user.id, coins: -coins, name: BALANCE_WITHDRAW_NAME, source: 'withdraw', ref: String(id), at: now })
       return id
-    }).immediate()
+    })
   }
 
   /** Ends the review: paid, or turned down with the coins given back. */
-  review(id: number, approved: boolean, now: number): void {
-    this.db.transaction(() => {
-      const row = this.byId.get(id) as
-        | { id: number; user_id: number; coins: number; source: string; detail: string | null; status: string }
-        | undefined
+  async review(id: number, approved: boolean, now: number): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      const row = await tx.get<{ id: number; user_id: number; coins: number; source: string; detail: string | null; status: string }>(
+        BY_ID,
+        [id],
+      )
       if (!row) throw new ApiError(400, MSG_UNKNOWN_WITHDRAWAL)
       const next = approved ? STATUS.paid : STATUS.refused
-      if (this.setStatus.run(next.code, next.text, id, STATUS.review.code).changes !== 1) throw new ApiError(400, MSG_REVIEWED)
+      // the condition on the status lets one review through, whichever instance it reaches
+      if ((await tx.run(SET_STATUS, [next.code, next.text, id, STATUS.review.code])) !== 1) throw new ApiError(400, MSG_REVIEWED)
       if (!approved && row.source === 'balance') {
-        this.ledger.record({ userId: row.user_id, coins: row.coins, name: '提现退回', source: 'refund', ref: String(id), at: now })
+        await this.ledger.record(tx, { userId: row.user_id, coins: row.coins, name: '提现退回', source: 'refund', ref: String(id), at: now })
       }
       if (!approved && row.source === 'apps') {
         const taken = JSON.parse(row.detail ?? '[]') as Array<{ id: string; coins: number }>
-        for (const app of taken) this.refundApp.run(app.coins, Number(app.id), row.user_id)
+        for (const app of taken) await tx.run(REFUND_APP, [app.coins, Number(app.id), row.user_id])
       }
-    }).immediate()
+    })
   }
 
   /** One page of the user's withdrawals (balance and other apps), newest first. */
-  page(userId: number, page: number): WithdrawalRow[] {
+  async page(userId: number, page: number): Promise<WithdrawalRow[]> {
     if (page > MAX_PAGE) return []
-    return this.pageOf.all(userId, WITHDRAW_PAGE_SIZE, (page - 1) * WITHDRAW_PAGE_SIZE) as WithdrawalRow[]
+    return this.sql.all<WithdrawalRow>(PAGE, [userId, WITHDRAW_PAGE_SIZE, (page - 1) * WITHDRAW_PAGE_SIZE])
   }
 }
 

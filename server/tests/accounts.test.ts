@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from './helpers'
+import { ENGINE } from './engine'
+import { RACE_LIMITS, startTestService, type TestService } from './helpers'
 
 const APP_USER_KEYS = [
   'edu_app_user_name',
@@ -23,7 +24,7 @@ const APP_USER_KEYS = [
 
 let svc: TestService
 beforeEach(async () => {
-  svc = await startTestService()
+  svc = await startTestService(RACE_LIMITS)
 })
 afterEach(async () => {
   await svc.close()
@@ -75,7 +76,7 @@ describe('sign-in by SMS code', () => {
     const { token } = await svc.login('13800138001')
     const code = svc.lastCode('13800138001')
     const dump = JSON.stringify(
-      ['sms_codes', 'tokens', 'users'].map((t) => svc.running.service.db.prepare(`SELECT * FROM ${t}`).all()),
+      await Promise.all(['sms_codes', 'tokens', 'users'].map((t) => svc.running.service.sql.all(`SELECT * FROM ${t}`))),
     )
     expect(dump).not.toContain(token)
     expect(dump).not.toContain(`"${code}"`)
@@ -90,8 +91,27 @@ describe('sign-in by SMS code', () => {
       const res = await svc.get('/v1/eduuser/load', undefined, { token })
       expect(res.json.data.edu_app_user_mobile).toBe('13800138002')
     }
-    const users = svc.running.service.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+    const users = (await svc.running.service.sql.get('SELECT COUNT(*) AS n FROM users')) as { n: number }
     expect(users.n).toBe(1)
+  })
+
+  it(`of 50 logins with one code at once exactly one signs in, and one user is made (${ENGINE})`, async () => {
+    await send('13700137000')
+    const code = svc.lastCode('13700137000')
+    const answers = await Promise.all(Array.from({ length: 50 }, () => login('13700137000', code)))
+    expect(answers.filter((a) => a.json.code === 200)).toHaveLength(1)
+    // the used code, and once the client's failed logins reach their limit, the limit
+    const refusals = new Set(answers.filter((a) => a.json.code !== 200).map((a) => a.json.msg))
+    expect([...refusals].sort()).toEqual(['登录尝试过于频繁，请稍后再试', '验证码已过期，请重新获取'].sort())
+    const users = (await svc.running.service.sql.get("SELECT COUNT(*) AS n FROM users WHERE mobile = '13700137000'")) as { n: number }
+    expect(users.n).toBe(1)
+  })
+
+  it(`of 50 failed logins of one client at once (50 numbers) exactly the limit's 20 are looked at (${ENGINE})`, async () => {
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => login(`1360013${String(i).padStart(4, '0')}`, '000000')))
+    const msgs = answers.map((a) => a.json.msg)
+    expect(msgs.filter((m) => m === '验证码已过期，请重新获取')).toHaveLength(20)
+    expect(msgs.filter((m) => m === '登录尝试过于频繁，请稍后再试')).toHaveLength(30)
   })
 
   it('refuses a wrong code, and after three wrong codes the client is held off that number', async () => {
@@ -106,7 +126,7 @@ describe('sign-in by SMS code', () => {
     expect(res.json).toEqual({ msg: '登录尝试过于频繁，请稍后再试', code: 429, _id: null })
     expect(res.json.data).toBeUndefined()
     // the code itself is still alive: two tries are left on it
-    const row = svc.running.service.db.prepare('SELECT attempts FROM sms_codes WHERE mobile = ?').get('13900139000') as { attempts: number }
+    const row = (await svc.running.service.sql.get('SELECT attempts FROM sms_codes WHERE mobile = ?', ['13900139000'])) as { attempts: number }
     expect(row.attempts).toBe(3)
   })
 
@@ -219,7 +239,7 @@ describe('token life', () => {
     const codes = []
     for (const t of tokens) codes.push((await load(t)).json.code)
     expect(codes).toEqual([401, 401, 200, 200, 200, 200, 200])
-    const rows = svc.running.service.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }
+    const rows = (await svc.running.service.sql.get('SELECT COUNT(*) AS n FROM tokens')) as { n: number }
     expect(rows.n).toBe(5)
   })
 })
@@ -231,9 +251,9 @@ describe('hashes keyed with the server secret', () => {
   it('neither a code nor a token can be checked against the database alone', async () => {
     const { token } = await svc.login(mobile)
     const code = svc.lastCode(mobile)
-    const db = svc.running.service.db
-    const row = db.prepare('SELECT salt, code_hash FROM sms_codes WHERE mobile = ?').get(mobile) as { salt: string; code_hash: string }
-    const tokens = (db.prepare('SELECT token_hash FROM tokens').all() as Array<{ token_hash: string }>).map((t) => t.token_hash)
+    const db = svc.running.service.sql
+    const row = (await db.get('SELECT salt, code_hash FROM sms_codes WHERE mobile = ?', [mobile])) as { salt: string; code_hash: string }
+    const tokens = (await db.all<{ token_hash: string }>('SELECT token_hash FROM tokens')).map((t) => t.token_hash)
     expect(row.code_hash).not.toBe(sha256(`${row.salt}:${code}`))
     expect(row.code_hash).not.toBe(sha256(`${row.salt}${code}`))
     expect(tokens).toHaveLength(1)

@@ -26,7 +26,7 @@ const listApps = async (t = token): Promise<App[]> => {
 const withdraw = (ids: string, t = token) =>
   svc.post('/v1/eduwithdraw/withdraw_apps', { selected_ids: ids, appName: '青柚优选' }, { token: t })
 const withdrawals = () =>
-  svc.running.service.db.prepare('SELECT user_id, name, coins, status, status_text, created_at FROM withdrawals').all()
+  svc.running.service.sql.all<Record<string, unknown>>('SELECT user_id, name, coins, status, status_text, created_at FROM withdrawals ORDER BY id')
 
 describe('the user’s other apps', () => {
   it('a new user holds coins in several apps, each with a text id', async () => {
@@ -64,7 +64,7 @@ describe('the user’s other apps', () => {
       const before = apps.find((b: App) => b._id === a._id)
       expect(a.edu_app_user_coins).toBe(wasChosen ? 0 : before.edu_app_user_coins)
     }
-    expect(withdrawals()).toEqual([
+    expect(await withdrawals()).toEqual([
       { user_id: 1, name: 'APP积分提现', coins: total, status: '0', status_text: '审核中', created_at: svc.clock.now },
     ])
     // the user's own balance is not touched by moving other apps' coins
@@ -88,7 +88,7 @@ describe('the user’s other apps', () => {
     const res = await withdraw(makeIds(ids))
     expect(res.json).toEqual({ msg, code: 400, _id: null })
     expect(await listApps()).toEqual(before)
-    expect(withdrawals()).toEqual([])
+    expect(await withdrawals()).toEqual([])
   })
 
   it('one app spelt several ways counts once: "4,04,004,0004" is refused and changes nothing', async () => {
@@ -100,7 +100,7 @@ describe('the user’s other apps', () => {
       expect(['所选APP不存在', '所选APP重复']).toContain(res.json.msg)
     }
     expect(await listApps()).toEqual(before)
-    expect(withdrawals()).toEqual([])
+    expect(await withdrawals()).toEqual([])
   })
 
   it.each([
@@ -108,14 +108,14 @@ describe('the user’s other apps', () => {
     [999, 400, '最低提现积分为1000积分'],
   ])('apps worth exactly %i coins together: code %i', async (total, code, msg) => {
     const [a, b] = await listApps()
-    const setCoins = svc.running.service.db.prepare('UPDATE user_apps SET coins = ? WHERE id = ?')
-    setCoins.run(700, Number(a._id))
-    setCoins.run(total - 700, Number(b._id))
+    const setCoins = (coins: number, id: number) => svc.running.service.sql.run('UPDATE user_apps SET coins = ? WHERE id = ?', [coins, id])
+    await setCoins(700, Number(a._id))
+    await setCoins(total - 700, Number(b._id))
     const res = await withdraw(`${a._id},${b._id}`)
     expect(res.json).toEqual({ msg, code, _id: null })
     const after = await listApps()
     expect(after.slice(0, 2).map((x) => x.edu_app_user_coins)).toEqual(code === 200 ? [0, 0] : [700, total - 700])
-    expect(withdrawals().map((w) => (w as { coins: number }).coins)).toEqual(code === 200 ? [1000] : [])
+    expect((await withdrawals()).map((w) => (w as { coins: number }).coins)).toEqual(code === 200 ? [1000] : [])
   })
 
   it('refuses apps of another user, and apps already emptied', async () => {
@@ -131,7 +131,7 @@ describe('the user’s other apps', () => {
     expect((await withdraw(big.join(','))).json.code).toBe(200)
     const again = await withdraw(mine.map((a) => a._id).join(','))
     expect(again.json).toEqual({ msg: '所选APP没有可提取的积分', code: 400, _id: null })
-    expect(withdrawals()).toHaveLength(1)
+    expect(await withdrawals()).toHaveLength(1)
   })
 
   it('needs a bound Alipay account, and changes nothing without one', async () => {
@@ -140,13 +140,13 @@ describe('the user’s other apps', () => {
     const res = await withdraw(theirs.map((a) => a._id).join(','), other.token)
     expect(res.json).toEqual({ msg: '请先绑定支付宝账号', code: 400, _id: null })
     expect(await listApps(other.token)).toEqual(theirs)
-    expect(withdrawals()).toEqual([])
+    expect(await withdrawals()).toEqual([])
   })
 
   it('records the bound Alipay account with the withdrawal', async () => {
     const apps = await listApps()
     expect((await withdraw(apps.map((a) => a._id).join(','))).json.code).toBe(200)
-    const row = svc.running.service.db.prepare('SELECT alipay_id, alipay_name FROM withdrawals').get()
+    const row = await svc.running.service.sql.get('SELECT alipay_id, alipay_name FROM withdrawals')
     expect(row).toEqual({ alipay_id: 'zhangsan@example.com', alipay_name: '张三' })
   })
 })
@@ -166,7 +166,7 @@ describe('the review of an apps withdrawal', () => {
 
   it('stores what it took from each app', async () => {
     const { before } = await withdrawAll()
-    const row = svc.running.service.db.prepare("SELECT detail, alipay_id, alipay_name FROM withdrawals WHERE source = 'apps'").get() as {
+    const row = (await svc.running.service.sql.get("SELECT detail, alipay_id, alipay_name FROM withdrawals WHERE source = 'apps'")) as {
       detail: string
       alipay_id: string
       alipay_name: string

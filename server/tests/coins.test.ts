@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from './helpers'
+import { ENGINE } from './engine'
+import { RACE_LIMITS, startTestService, type TestService } from './helpers'
 import { COIN_HISTORY, WITHDRAWAL, expectAnswer } from './records'
 
 const DAY = 24 * 3600 * 1000
@@ -7,7 +8,7 @@ const DAY = 24 * 3600 * 1000
 let svc: TestService
 let token: string
 beforeEach(async () => {
-  svc = await startTestService({ testMode: true })
+  svc = await startTestService({ testMode: true, ...RACE_LIMITS })
   token = (await svc.scenario('alipay_bound')).token
 })
 afterEach(async () => {
@@ -60,11 +61,11 @@ describe('withdrawal of the balance', () => {
     expect((await withdraw('1000')).json).toEqual({ msg: '余额不足', code: 400, _id: null })
   })
 
-  it('of many requests of the whole balance at once exactly one succeeds', async () => {
-    const answers = await Promise.all(Array.from({ length: 10 }, () => withdraw('25000')))
+  it(`of 50 requests of the whole balance at once exactly one succeeds (${ENGINE})`, async () => {
+    const answers = await Promise.all(Array.from({ length: 50 }, () => withdraw('25000')))
     expect(answers.filter((a) => a.json.code === 200)).toHaveLength(1)
-    expect(answers.filter((a) => a.json.msg === '余额不足')).toHaveLength(9)
-    expect(await balance()).toBe(0)
+    expect(answers.filter((a) => a.json.msg === '余额不足')).toHaveLength(49)
+    expect(await svc.balanceAndHistory(token)).toEqual({ balance: 0, history: 0 })
     expect(await withdrawals(1)).toHaveLength(1)
   })
 
@@ -73,7 +74,7 @@ describe('withdrawal of the balance', () => {
     const answers = await Promise.all(amounts.map((a) => withdraw(a)))
     const taken = amounts.filter((_, i) => answers[i].json.code === 200).reduce((a, b) => a + b, 0)
     expect(taken).toBeLessThanOrEqual(25_000)
-    expect(await balance()).toBe(25_000 - taken)
+    expect(await svc.balanceAndHistory(token)).toEqual({ balance: 25_000 - taken, history: 25_000 - taken })
     expect((await withdrawals(1)).reduce((s: number, w: { edu_withdraw_coins: number }) => s + w.edu_withdraw_coins, 0)).toBe(taken)
   })
 

@@ -61,23 +61,23 @@ describe('the database file', () => {
   it.each([
     ['a new database', false],
     ['a database created readable by everyone', true],
-  ])('%s is readable by its owner only, and so is its journal', (_label, existing) => {
+  ])('%s is readable by its owner only, and so is its journal', async (_label, existing) => {
     const folder = mkdtempSync(join(tmpdir(), 'qy-db-'))
     folders.push(folder)
     const file = join(folder, 'data', 'qingyou.sqlite')
     if (existing) {
-      createService({ db: file, dist: '/nonexistent', log: () => undefined }).close()
+      await (await createService({ db: file, dist: '/nonexistent', log: () => undefined })).close()
       // as an older service left it
       chmodSync(file, 0o644)
     }
-    const service = createService({ db: file, dist: '/nonexistent', log: () => undefined })
+    const service = await createService({ db: file, dist: '/nonexistent', log: () => undefined })
     try {
-      service.db.prepare("INSERT INTO meta (key, value) VALUES ('probe', 'x') ON CONFLICT (key) DO UPDATE SET value = 'y'").run()
+      await service.sql.run("INSERT INTO meta (key, value) VALUES ('probe', 'x') ON CONFLICT (key) DO UPDATE SET value = 'y'")
       expect(mode(file)).toBe(0o600)
       expect(mode(`${file}-wal`)).toBe(0o600)
       expect(mode(join(folder, 'data', 'secret.key'))).toBe(0o600)
     } finally {
-      service.close()
+      await service.close()
     }
   })
 })

@@ -190,18 +190,18 @@ describe('search', () => {
   })
 
   it('takes % _ and \\ literally', async () => {
-    const db = svc.running.service.db
-    const template = db.prepare("SELECT * FROM goods WHERE kind = 'home' LIMIT 1").get() as Record<string, unknown>
-    const insert = (id: number, title: string) => {
+    const db = svc.running.service.sql
+    const template = (await db.get("SELECT * FROM goods WHERE kind = 'home' LIMIT 1")) as Record<string, string | number | null>
+    const insert = async (id: number, title: string) => {
       const row = { ...template, item_id: id, title }
       const cols = Object.keys(row)
-      db.prepare(`INSERT INTO goods (${cols.join(',')}) VALUES (${cols.map((c) => '@' + c).join(',')})`).run(row)
+      await db.run(`INSERT INTO goods (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`, Object.values(row))
     }
-    insert(900000000001, '100%纯棉毛巾')
-    insert(900000000002, '1000纯棉毛巾')
-    insert(900000000003, 'A_B款收纳')
-    insert(900000000004, 'AXB款收纳')
-    insert(900000000005, 'C\\D款水杯')
+    await insert(900000000001, '100%纯棉毛巾')
+    await insert(900000000002, '1000纯棉毛巾')
+    await insert(900000000003, 'A_B款收纳')
+    await insert(900000000004, 'AXB款收纳')
+    await insert(900000000005, 'C\\D款水杯')
     try {
       const ids = async (kw: string) => (await search(kw, '0')).map((g) => g.item_id)
       expect(await ids('100%纯棉')).toEqual([900000000001])
@@ -210,7 +210,7 @@ describe('search', () => {
       expect(await ids('%')).toEqual([900000000001])
       expect(await ids('_')).toEqual([900000000003])
     } finally {
-      db.prepare('DELETE FROM goods WHERE item_id >= 900000000000').run()
+      await db.run('DELETE FROM goods WHERE item_id >= 900000000000')
     }
   })
 
@@ -274,21 +274,21 @@ describe('list pages kept as texts', () => {
     const first = await svc.get('/v1/edutb/recommend', { selectIndex: '0', sortPosition: '-1', ...q })
     const again = await svc.get('/v1/edutb/recommend', { selectIndex: '0', sortPosition: '-1', ...q })
     expect(again.text).toBe(first.text)
-    const row = svc.running.service.db.prepare('SELECT title, volume FROM goods WHERE item_id = ?').get(first.json.data[3].item_id)
+    const row = await svc.running.service.sql.get('SELECT title, volume FROM goods WHERE item_id = ?', [first.json.data[3].item_id])
     expect(row).toEqual({ title: first.json.data[3].title, volume: first.json.data[3].volume })
   })
 
   it('a change in the database shows in the next answer', async () => {
-    const db = svc.running.service.db
+    const db = svc.running.service.sql
     const before = await home({ page: '1', catId: 'recommand' })
     const g = before[0]
-    db.prepare('UPDATE goods SET title = ?, volume = ? WHERE item_id = ?').run('新标题 "引号"', 4321, g.item_id)
+    await db.run('UPDATE goods SET title = ?, volume = ? WHERE item_id = ?', ['新标题 "引号"', 4321, g.item_id])
     try {
       const after = await home({ page: '1', catId: 'recommand' })
       expect(after[0]).toEqual({ ...g, title: '新标题 "引号"', volume: 4321 })
       expect(after.slice(1)).toEqual(before.slice(1))
     } finally {
-      db.prepare('UPDATE goods SET title = ?, volume = ? WHERE item_id = ?').run(g.title, g.volume, g.item_id)
+      await db.run('UPDATE goods SET title = ?, volume = ? WHERE item_id = ?', [g.title, g.volume, g.item_id])
     }
     expect((await home({ page: '1', catId: 'recommand' }))[0]).toEqual(g)
   })
@@ -297,8 +297,8 @@ describe('list pages kept as texts', () => {
 describe('goods pages and pictures', () => {
   it('detail and coupon pages show the item, escape its data, and link to Taobao', async () => {
     const g = (await home({ page: '1', catId: 'jujia' }))[0]
-    const db = svc.running.service.db
-    db.prepare('UPDATE goods SET short_title = ? WHERE item_id = ?').run('<b>收纳&"盒"</b>', g.item_id)
+    const db = svc.running.service.sql
+    await db.run('UPDATE goods SET short_title = ? WHERE item_id = ?', ['<b>收纳&"盒"</b>', g.item_id])
     try {
       const detail = await fetch(g.click_url)
       expect(detail.headers.get('content-type')).toBe('text/html; charset=utf-8')
@@ -315,7 +315,7 @@ describe('goods pages and pictures', () => {
       )
       expect(coupon).toContain(`href="/goods/detail.html?id=${g.item_id}"`)
     } finally {
-      db.prepare('UPDATE goods SET short_title = ? WHERE item_id = ?').run(g.short_title, g.item_id)
+      await db.run('UPDATE goods SET short_title = ? WHERE item_id = ?', [g.short_title, g.item_id])
     }
   })
 

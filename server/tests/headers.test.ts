@@ -17,7 +17,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-AbCd1234.js'), 'console.log("app")')
   svc = await startTestService({ dist, testMode: true, extraCorsOrigins: ['http://localhost:5173'] })
   token = (await svc.login('13800138000')).token
-  item = (svc.running.service.db.prepare('SELECT item_id FROM goods LIMIT 1').get() as { item_id: number }).item_id
+  item = ((await svc.running.service.sql.get('SELECT item_id FROM goods LIMIT 1')) as { item_id: number }).item_id
 })
 afterAll(async () => {
   await svc.close()

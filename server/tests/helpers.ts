@@ -2,6 +2,7 @@
 
 import { request as httpRequest } from 'node:http'
 import { startServer, type RunningServer, type StartOptions } from '../service'
+import { TEST_SECRET, freshDatabase, onPostgres, type TestDatabase } from './engine'
 
 export const APP_HEADERS = {
   appPackage: 'com.qingyou.youxuan',
@@ -9,6 +10,12 @@ export const APP_HEADERS = {
   appVersionCode: '1',
   appOS: 'Android',
 }
+
+/**
+ * For files that send 50 requests of one user at once: the connections of the
+ * one test client may stay above the default 50 per address for a moment.
+ */
+export const RACE_LIMITS = { limits: { maxClientConnections: 200 } }
 
 export interface Answer {
   status: number
@@ -35,6 +42,8 @@ export interface TestService {
   /** Sends a code and logs in; returns the user record and token. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   login(mobile: string): Promise<{ user: any; token: string }>
+  /** The user's balance and the sum of every row of the coin history (all pages): two figures that must agree. */
+  balanceAndHistory(token: string): Promise<{ balance: number; history: number }>
   /** Makes the user of a named scenario (test mode); returns the user record and token. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   scenario(name: string, mobile?: string): Promise<{ user: any; token: string }>
@@ -55,12 +64,15 @@ async function read(res: Response): Promise<Answer> {
 export async function startTestService(options: StartOptions = {}): Promise<TestService> {
   const logs: string[] = []
   const clock = { now: Date.UTC(2024, 5, 1, 4, 0, 0) }
+  // on the PostgreSQL run, a service of its own schema unless the test names a database
+  const own: TestDatabase | null = onPostgres && options.db === undefined && options.databaseUrl === undefined ? await freshDatabase() : null
   const running = await startServer({
     db: ':memory:',
     dist: '/nonexistent-dist-folder',
     port: 0,
     now: () => clock.now,
     log: (line) => logs.push(line),
+    ...(own ? { databaseUrl: own.url, secret: TEST_SECRET } : {}),
     ...options,
   })
   const url = running.url
@@ -117,12 +129,24 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
       if (res.json?.code !== 200) throw new Error(`login failed: ${res.text}`)
       return { user: res.json.data, token: res.json.data.edu_app_user_token as string }
     },
+    async balanceAndHistory(token) {
+      const balance = (await svc.get('/v1/eduuser/load', undefined, { token })).json.data.edu_app_user_coins as number
+      let history = 0
+      for (let page = 1; ; page++) {
+        const rows = (await svc.get('/v1/educoins/history_list', { page: String(page) }, { token })).json.data as Array<{ edu_coins: number }>
+        if (rows.length === 0) return { balance, history }
+        history += rows.reduce((sum, r) => sum + r.edu_coins, 0)
+      }
+    },
     async scenario(name, mobile) {
       const res = await svc.post('/__test/scenario', mobile === undefined ? { name } : { name, mobile })
       if (res.json?.code !== 200) throw new Error(`scenario ${name} failed: ${res.text}`)
       return { user: res.json.data, token: res.json.data.edu_app_user_token as string }
     },
-    close: () => running.close(),
+    close: async () => {
+      await running.close()
+      await own?.drop()
+    },
   }
   return svc
 }

@@ -53,7 +53,7 @@ describe('order binding', () => {
     await bind(NUMBER)
     const [mine] = await orders('全部')
     const other = await svc.login('13900139000')
-    await svc.running.service.db.prepare('DELETE FROM orders').run()
+    await svc.running.service.sql.run('DELETE FROM orders')
     await bind(NUMBER, other.token)
     expect(await orders('全部', 1, other.token)).toEqual([mine])
   })

@@ -160,7 +160,7 @@ describe('Taobao binding', () => {
     expect((await bindTaobao(JSON.stringify(SESSION))).json).toEqual(OK)
     const me = (await load()).data
     expect([me.tb_open_id, me.tb_user_id]).toEqual(['AAHxyz-open-1', '2200812345'])
-    const row = svc.running.service.db.prepare('SELECT * FROM users WHERE id = 1').get() as Record<string, unknown>
+    const row = (await svc.running.service.sql.get('SELECT * FROM users WHERE id = 1')) as Record<string, unknown>
     expect(JSON.stringify(row)).not.toMatch(/access-1|auth-1|sid-1/)
     // binding the same account again is fine
     expect((await bindTaobao(JSON.stringify(SESSION))).json).toEqual(OK)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from './helpers'
+import { ENGINE } from './engine'
+import { RACE_LIMITS, startTestService, type TestService } from './helpers'
 import { SIGN_DAY, expectAnswer } from './records'
 
 const DAY = 24 * 3600 * 1000
@@ -8,7 +9,7 @@ const CYCLE = [10, 20, 30, 40, 50, 60, 100]
 let svc: TestService
 let token: string
 beforeEach(async () => {
-  svc = await startTestService()
+  svc = await startTestService(RACE_LIMITS)
   token = (await svc.login('13800138000')).token
 })
 afterEach(async () => {
@@ -81,11 +82,11 @@ describe('daily sign-in', () => {
     expect(await balance()).toBe(10 + 20 + 10)
   })
 
-  it('of many sign-ins at once exactly one counts', async () => {
-    const answers = await Promise.all(Array.from({ length: 8 }, () => sign()))
+  it(`of 50 sign-ins at once exactly one counts (${ENGINE})`, async () => {
+    const answers = await Promise.all(Array.from({ length: 50 }, () => sign()))
     expect(answers.filter((a) => a.json.code === 200)).toHaveLength(1)
-    expect(answers.filter((a) => a.json.msg === '今天已经签到过了，明天再来吧')).toHaveLength(7)
-    expect(await balance()).toBe(10)
+    expect(answers.filter((a) => a.json.msg === '今天已经签到过了，明天再来吧')).toHaveLength(49)
+    expect(await svc.balanceAndHistory(token)).toEqual({ balance: 10, history: 10 })
   })
 
   it('sign-in state is each user’s own', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from './helpers'
+import { ENGINE } from './engine'
+import { RACE_LIMITS, startTestService, type TestService } from './helpers'
 import { TASK, expectAnswer } from './records'
 
 const DAY = 24 * 3600 * 1000
@@ -7,7 +8,7 @@ const DAY = 24 * 3600 * 1000
 let svc: TestService
 let token: string
 beforeEach(async () => {
-  svc = await startTestService({ testMode: true })
+  svc = await startTestService({ testMode: true, ...RACE_LIMITS })
   token = (await svc.login('13800138000')).token
 })
 afterEach(async () => {
@@ -118,11 +119,12 @@ describe('task list', () => {
     expect((await take('100005')).json.coins).toBe(100)
   })
 
-  it('of many collections of one reward at once exactly one pays', async () => {
+  it(`of 50 collections of one reward at once exactly one pays (${ENGINE})`, async () => {
     await svc.postRaw('/v1/edusign/sign', '', { token })
-    const answers = await Promise.all(Array.from({ length: 6 }, () => take('100006')))
+    const answers = await Promise.all(Array.from({ length: 50 }, () => take('100006')))
     expect(answers.filter((a) => a.json.code === 200).map((a) => a.json.coins)).toEqual([20])
-    expect(await balance()).toBe(10 + 20)
+    expect(answers.filter((a) => a.json.msg === '奖励已领取')).toHaveLength(49)
+    expect(await svc.balanceAndHistory(token)).toEqual({ balance: 10 + 20, history: 10 + 20 })
   })
 
   it('a task id may be a JSON integer', async () => {

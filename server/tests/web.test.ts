@@ -205,7 +205,7 @@ describe('test mode', () => {
     it('reset drops all user data and restores the seed', async () => {
       const before = await svc.post('/v1/edutb/search', { page: '1', keyword: '', searchType: '0' })
       const { token } = await svc.login('13800138000')
-      svc.running.service.db.prepare('DELETE FROM goods WHERE kind = ?').run('exchange')
+      await svc.running.service.sql.run('DELETE FROM goods WHERE kind = ?', ['exchange'])
       expect((await svc.post('/__test/reset')).json).toEqual({ msg: '', code: 200, _id: null })
       expect((await svc.get('/v1/eduuser/load', undefined, { token })).json.code).toBe(401)
       const after = await svc.post('/v1/edutb/search', { page: '1', keyword: '', searchType: '0' })
@@ -285,7 +285,7 @@ describe('failures inside the service', () => {
   it('become a message, without a stack trace', async () => {
     const svc = await startTestService()
     try {
-      svc.running.service.db.close()
+      await svc.running.service.sql.close()
       const res = await svc.get('/v1/edusys/cat')
       expect(res.status).toBe(200)
       expect(res.json).toEqual({ msg: '服务器繁忙，请稍后再试', code: 500, _id: null })

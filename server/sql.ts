@@ -1,0 +1,248 @@
+/**
+ * The seam between the stores and the database engine: the service's own SQL
+ * (one text for both engines, `?` placeholders) run on the embedded SQLite
+ * file through better-sqlite3, or on a PostgreSQL server through a `pg` pool.
+ *
+ *   all / get / run      one statement
+ *   transaction(fn)      fn's statements in one transaction, through `tx`
+ *
+ * SQLite runs one transaction at a time in the process (BEGIN IMMEDIATE, and
+ * every other statement waits for it), so a transaction sees nothing change
+ * under it. PostgreSQL runs them side by side at READ COMMITTED: a step that
+ * reads and then writes takes the row lock of what it decides on first
+ * (`lockUser`), or writes with a condition (`UPDATE … WHERE status = ?`), so
+ * the outcome is the same as one after the other. A transaction that lost a
+ * deadlock or a serialisation check is run again.
+ */
+
+import type BetterSqlite3 from 'better-sqlite3'
+import type { Statement } from 'better-sqlite3'
+import pg from 'pg'
+
+export type Engine = 'sqlite' | 'postgres'
+export type Param = string | number | null
+
+export interface Sql {
+  readonly engine: Engine
+  all<T>(text: string, params?: readonly Param[]): Promise<T[]>
+  get<T>(text: string, params?: readonly Param[]): Promise<T | undefined>
+  /** Runs a statement; the number of rows it changed. */
+  run(text: string, params?: readonly Param[]): Promise<number>
+  /** Runs a script of several statements without parameters. */
+  exec(script: string): Promise<void>
+  /** Runs fn in one transaction (inside one already, fn joins it). */
+  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>
+}
+
+export interface SqlDatabase extends Sql {
+  close(): Promise<void>
+}
+
+/** Whether the error is a unique-key violation, on either engine. */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: string } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
+}
+
+/**
+ * Locks the user's row until the transaction ends, so that every paying or
+ * spending step of one user runs after the other. (SQLite's transactions run
+ * one at a time already.)
+ */
+export async function lockUser(tx: Sql, userId: number): Promise<void> {
+  if (tx.engine === 'postgres') await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId])
+}
+
+/* ---------------------------------------------------------------- SQLite */
+
+/** What the statements of one SQLite file share: their cache and the open transaction. */
+class SqliteFile {
+  readonly statements = new Map<string, Statement>()
+  busy: Promise<void> | null = null
+  constructor(readonly db: BetterSqlite3.Database) {}
+
+  statement(text: string): Statement {
+    let s = this.statements.get(text)
+    if (!s) {
+      s = this.db.prepare(text)
+      this.statements.set(text, s)
+    }
+    return s
+  }
+
+}
+
+class SqliteRunner implements Sql {
+  readonly engine = 'sqlite'
+  /** `inside`: the runner of the open transaction, which waits for nothing. */
+  constructor(
+    protected readonly file: SqliteFile,
+    private readonly inside: boolean,
+  ) {}
+
+  /**
+   * Outside the open transaction, each method waits until none is open and
+   * then runs its statement at once, in the same step: no other request can
+   * open a transaction between the check and the statement.
+   */
+  private get waiting(): Promise<void> | null {
+    return this.inside ? null : this.file.busy
+  }
+
+  async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    while (this.waiting) await this.waiting
+    return this.file.statement(text).all(...params) as T[]
+  }
+
+  async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
+    while (this.waiting) await this.waiting
+    return this.file.statement(text).get(...params) as T | undefined
+  }
+
+  async run(text: string, params: readonly Param[] = []): Promise<number> {
+    while (this.waiting) await this.waiting
+    const s = this.file.statement(text)
+    if (!s.reader) return s.run(...params).changes
+    s.all(...params)
+    return this.file.statement('SELECT changes() AS n').pluck().get() as number
+  }
+
+  async exec(script: string): Promise<void> {
+    while (this.waiting) await this.waiting
+    this.file.db.exec(script)
+  }
+
+  async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    if (this.inside) return fn(this)
+    const { file } = this
+    while (file.busy) await file.busy
+    let release = () => {}
+    file.busy = new Promise<void>((resolve) => (release = resolve))
+    try {
+      file.db.exec('BEGIN IMMEDIATE')
+      try {
+        const out = await fn(new SqliteRunner(file, true))
+        file.db.exec('COMMIT')
+        return out
+      } catch (e) {
+        if (file.db.inTransaction) file.db.exec('ROLLBACK')
+        throw e
+      }
+    } finally {
+      file.busy = null
+      release()
+    }
+  }
+}
+
+class SqliteDatabase extends SqliteRunner implements SqlDatabase {
+  constructor(db: BetterSqlite3.Database) {
+    super(new SqliteFile(db), false)
+  }
+
+  async close(): Promise<void> {
+    while (this.file.busy) await this.file.busy
+    this.file.db.close()
+  }
+}
+
+/** The SQLite file opened by better-sqlite3, behind the seam. */
+export function sqliteDatabase(db: BetterSqlite3.Database): SqlDatabase {
+  return new SqliteDatabase(db)
+}
+
+/* ------------------------------------------------------------ PostgreSQL */
+
+// whole numbers come back as numbers (counts, sums and times all fit in 2^53)
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))
+
+const numbered = new Map<string, string>()
+
+/** `?` placeholders as `$1, $2, …` (the service's SQL has no `?` inside its literals). */
+function pgText(text: string): string {
+  let out = numbered.get(text)
+  if (out === undefined) {
+    let n = 0
+    out = text.replace(/\?/g, () => `$${++n}`)
+    if (numbered.size > 5000) numbered.clear()
+    numbered.set(text, out)
+  }
+  return out
+}
+
+/** Errors after which a transaction is simply run again. */
+const RETRIED = new Set(['40001', '40P01'])
+const ATTEMPTS = 5
+
+class PgRunner implements Sql {
+  readonly engine = 'postgres'
+  constructor(protected readonly client: pg.Pool | pg.PoolClient) {}
+
+  async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    const res = await this.client.query({ text: pgText(text), values: params as Param[] })
+    return res.rows as T[]
+  }
+
+  async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
+    return (await this.all<T>(text, params))[0]
+  }
+
+  async run(text: string, params: readonly Param[] = []): Promise<number> {
+    const res = await this.client.query({ text: pgText(text), values: params as Param[] })
+    return res.rowCount ?? 0
+  }
+
+  async exec(script: string): Promise<void> {
+    await this.client.query(script)
+  }
+
+  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    return fn(this)
+  }
+}
+
+class PgDatabase extends PgRunner implements SqlDatabase {
+  constructor(private readonly pool: pg.Pool) {
+    super(pool)
+  }
+
+  override async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect()
+      let broken = false
+      try {
+        await client.query('BEGIN')
+        const out = await fn(new PgRunner(client))
+        await client.query('COMMIT')
+        return out
+      } catch (e) {
+        try {
+          await client.query('ROLLBACK')
+        } catch {
+          broken = true
+        }
+        const code = (e as { code?: string }).code
+        if (attempt < ATTEMPTS && code !== undefined && RETRIED.has(code)) continue
+        throw e
+      } finally {
+        client.release(broken)
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end()
+  }
+}
+
+/** Connections one service process keeps to the server at most. */
+export const PG_POOL_SIZE = 20
+
+/** A pool of connections to the PostgreSQL database of the address (`postgres://user:pass@host:port/db`). */
+export function postgresDatabase(url: string, poolSize = PG_POOL_SIZE): SqlDatabase {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, idleTimeoutMillis: 30_000 })
+  // a connection dropped by the server while idle is replaced by the pool; it must not end the process
+  pool.on('error', () => {})
+  return new PgDatabase(pool)
+}
