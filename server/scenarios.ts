@@ -12,7 +12,7 @@
  */
 
 import type { Context, Hono } from 'hono'
-import { appUserJson, createUser, issueToken, readMobile, userById, userByMobile, type UserRow } from './accounts'
+import { appUserJson, createUser, issueToken, readMobile, userById, userByMobile, type UserRow } from './stores/accounts'
 import { canonicalDigits, canonicalInt } from './canonical'
 import { originOf, type ServiceContext } from './context'
 import { badInput, bodyParams, ok, readText } from './http'

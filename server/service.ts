@@ -10,7 +10,7 @@
 import type { ServerType } from '@hono/node-server'
 import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import type { AddressInfo } from 'node:net'
-import { clearAccountLimits, createAccounts } from './accounts'
+import { clearAccountLimits, createAccounts } from './stores/accounts'
 import { resolveOptions, type ServiceOptions, type StartOptions } from './config'
 import { usePublicBase, type ServiceContext } from './context'
 import { clearAll, openDatabase, type SqlDatabase } from './db'

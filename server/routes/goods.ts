@@ -5,10 +5,10 @@ import { originOf, type ServiceContext } from '../context'
 import { goodsItemJson, sortKey, type GoodsKind, type GoodsRow } from '../stores/goods'
 import { ApiError, badInput, bodyParams, ok, okJsonFields, queryParams, readInt, readText, type Params } from '../http'
 import { clientAddress, createLimiter } from '../limits'
+import { readPage } from '../paging'
 import { extractKeyword } from '../parse'
 import type { Route } from './route'
 
-export const MSG_BAD_PAGE = '页码格式错误'
 export const MSG_NO_CATEGORY = '请选择商品分类'
 export const MSG_BAD_SORT = '排序方式错误'
 export const MSG_BAD_SEARCH_TYPE = '搜索类型错误'
@@ -17,13 +17,6 @@ export const MSG_SEARCH_TOO_OFTEN = '搜索过于频繁，请稍后再试'
 
 const MAX_SEARCH_CHARS = 100
 const MAX_PARSE_CHARS = 5000
-
-/** The "page" parameter of a paged list: 1 or more. */
-export function readPage(params: Params): number {
-  const page = readInt(params, 'page', MSG_BAD_PAGE, true) as number
-  if (page < 1) throw badInput(MSG_BAD_PAGE)
-  return page
-}
 
 function readSort(params: Params): { selectIndex: number; sortPosition: number } {
   const selectIndex = readInt(params, 'selectIndex', MSG_BAD_SORT, false) ?? 0

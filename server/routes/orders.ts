@@ -1,12 +1,12 @@
 /** The user's marketplace orders by tab, and binding an order by its number. */
 
-import { requireUser } from '../accounts'
+import { requireUser } from '../stores/accounts'
 import { canonicalDigits, readCanonical } from '../canonical'
 import { originOf, type ServiceContext } from '../context'
 import { ApiError, badInput, bodyParams, ok, queryParams, readText } from '../http'
 import { createLimiter } from '../limits'
 import { ORDER_CATEGORIES, orderJson, type OrderCategory } from '../stores/orders'
-import { readPage } from './goods'
+import { readPage } from '../paging'
 import type { Route } from './route'
 
 export const MSG_NO_ORDER_CATEGORY = '请选择订单分类'

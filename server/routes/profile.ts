@@ -3,7 +3,7 @@
  * the Taobao and Alipay bindings.
  */
 
-import { MSG_NO_CODE, consumeSmsCode, readMobile, requireUser } from '../accounts'
+import { MSG_NO_CODE, consumeSmsCode, readMobile, requireUser } from '../stores/accounts'
 import type { ServiceContext } from '../context'
 import { badInput, bodyParams, ok, readText, type Params } from '../http'
 import { JsonSyntaxError, parseStrictJson } from '../json'

@@ -1,6 +1,6 @@
 /** The daily sign-in: the cycle with the user's state, and signing in. */
 
-import { requireUser } from '../accounts'
+import { requireUser } from '../stores/accounts'
 import type { ServiceContext } from '../context'
 import { bodyParams, ok } from '../http'
 import type { Route } from './route'

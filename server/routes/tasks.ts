@@ -1,6 +1,6 @@
 /** The task list, reports of finished advertisement tasks and collecting rewards. */
 
-import { requireUser } from '../accounts'
+import { requireUser } from '../stores/accounts'
 import { canonicalInt, readCanonical } from '../canonical'
 import { originOf, type ServiceContext } from '../context'
 import { bodyParams, ok, type Params } from '../http'

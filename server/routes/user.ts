@@ -9,7 +9,7 @@ import {
   readMobile,
   requireUser,
   sendSmsCode,
-} from '../accounts'
+} from '../stores/accounts'
 import { originOf, type ServiceContext } from '../context'
 import { bodyParams, ok, readText } from '../http'
 import type { Route } from './route'

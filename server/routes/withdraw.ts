@@ -1,22 +1,29 @@
 /**
- * Withdrawal of the coins the user holds in other apps.
+ * Withdrawals: of the balance, of the coins the user holds in other apps, and
+ * the list of both.
  *
- * The user needs a bound Alipay account. Every selected id must be one of
- * the user's own apps, listed once, with coins; together at least 1000
- * coins. In one transaction the apps' coins go to 0 and one withdrawal
- * waiting for review is recorded.
+ * A withdrawal of the balance is at least 1000 coins; the store checks and
+ * debits the balance.
+ *
+ * A withdrawal of other apps' coins: the user needs a bound Alipay account.
+ * Every selected id must be one of the user's own apps, listed once, with
+ * coins; together at least 1000 coins. In one transaction the apps' coins go
+ * to 0 and one withdrawal waiting for review is recorded.
  */
 
-import { requireUser } from '../accounts'
-import { canonicalInt } from '../canonical'
+import { requireUser } from '../stores/accounts'
+import { amountInt, canonicalInt, readCanonical } from '../canonical'
 import type { ServiceContext } from '../context'
-import { ApiError, badInput, bodyParams, ok, readText } from '../http'
+import { ApiError, badInput, bodyParams, ok, queryParams, readText } from '../http'
+import { readPage } from '../paging'
 import { lockUser } from '../sql'
-import { MSG_NO_ALIPAY } from '../stores/withdrawals'
+import { APPS_WITHDRAW_NAME, MSG_NO_ALIPAY, withdrawalJson } from '../stores/withdrawals'
 import type { Route } from './route'
 import { MIN_WITHDRAW_COINS, MSG_BELOW_MINIMUM } from '../../src/common/rules'
 
 export { MIN_WITHDRAW_COINS, MSG_BELOW_MINIMUM } from '../../src/common/rules'
+export const MSG_NO_WITHDRAW_COINS = '请输入提现积分'
+export const MSG_BAD_WITHDRAW_COINS = '提现积分格式错误'
 export const MSG_NO_APPS = '请选择要提取积分的APP'
 export const MSG_UNKNOWN_APP = '所选APP不存在'
 export const MSG_DUPLICATE_APP = '所选APP重复'
@@ -31,11 +38,33 @@ interface AppRow {
 
 const FIND_APP = 'SELECT id, app_name, app_package, coins FROM user_apps WHERE id = ? AND user_id = ?'
 const EMPTY = 'UPDATE user_apps SET coins = 0 WHERE id = ? AND user_id = ?'
-const RECORD = `INSERT INTO withdrawals (user_id, name, coins, source, detail, alipay_id, alipay_name, status, status_text, created_at)
-  VALUES (?, 'APP积分提现', ?, 'apps', ?, ?, ?, '0', '审核中', ?)`
 
 export function withdrawRoutes(ctx: ServiceContext): Route[] {
+  const { withdrawals } = ctx.stores
   return [
+    {
+      method: 'POST',
+      path: '/v1/eduwithdraw/withdraw',
+      handler: async (c) => {
+        const { user } = await requireUser(c, ctx)
+        const coins = readCanonical(await bodyParams(c), 'withdraw_coins', amountInt, {
+          missing: MSG_NO_WITHDRAW_COINS,
+          bad: MSG_BAD_WITHDRAW_COINS,
+        })
+        if (coins < MIN_WITHDRAW_COINS) throw badInput(MSG_BELOW_MINIMUM)
+        await withdrawals.withdraw(user, coins, ctx.now())
+        return ok()
+      },
+    },
+    {
+      method: 'GET',
+      path: '/v1/eduwithdraw/list',
+      handler: async (c) => {
+        const { user } = await requireUser(c, ctx)
+        const page = readPage(queryParams(c))
+        return ok({ data: (await withdrawals.page(user.id, page)).map(withdrawalJson) })
+      },
+    },
     {
       method: 'POST',
       path: '/v1/eduwithdraw/withdraw_apps',
@@ -64,7 +93,16 @@ export function withdrawRoutes(ctx: ServiceContext): Route[] {
           if (total < MIN_WITHDRAW_COINS) throw new ApiError(400, MSG_BELOW_MINIMUM)
           for (const a of chosen) await tx.run(EMPTY, [a.id, user.id])
           const detail = chosen.map((a) => ({ id: String(a.id), app_name: a.app_name, app_package: a.app_package, coins: a.coins }))
-          await tx.run(RECORD, [user.id, total, JSON.stringify(detail), alipayId, alipayName, ctx.now()])
+          await withdrawals.file(tx, {
+            userId: user.id,
+            name: APPS_WITHDRAW_NAME,
+            coins: total,
+            source: 'apps',
+            detail: JSON.stringify(detail),
+            alipayId,
+            alipayName,
+            at: ctx.now(),
+          })
         })
         return ok()
       },

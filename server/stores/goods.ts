@@ -10,10 +10,9 @@
 
 import type { Param, Sql } from '../sql'
 import type { Art } from '../pictures'
+import { MAX_PAGE } from '../paging'
 
 export const PAGE_SIZE = 20
-/** Pages beyond this are empty without asking the database. */
-export const MAX_PAGE = 100_000
 
 export type GoodsKind = 'home' | 'exchange'
 export type SortKey = 'rank' | 'volume_asc' | 'volume_desc' | 'price_asc' | 'price_desc'

@@ -9,7 +9,7 @@
 
 import type { Sql } from '../sql'
 import { shanghaiDateTime } from '../time'
-import { MAX_PAGE } from './goods'
+import { MAX_PAGE } from '../paging'
 
 export const HISTORY_PAGE_SIZE = 20
 

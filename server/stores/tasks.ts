@@ -9,7 +9,7 @@
  * the task is done.
  */
 
-import type { UserRow } from '../accounts'
+import type { UserRow } from './user_row'
 import { lockUser, type Sql } from '../sql'
 import { ApiError } from '../http'
 import { shanghaiDay } from '../time'

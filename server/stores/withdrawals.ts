@@ -11,14 +11,15 @@
  * its coins back, and the balance is not touched.
  */
 
-import type { UserRow } from '../accounts'
+import type { UserRow } from './user_row'
 import { lockUser, type Sql } from '../sql'
 import { ApiError } from '../http'
-import { MAX_PAGE } from './goods'
+import { MAX_PAGE } from '../paging'
 import type { LedgerStore } from './ledger'
 
 export const WITHDRAW_PAGE_SIZE = 20
 export const BALANCE_WITHDRAW_NAME = '积分提现'
+export const APPS_WITHDRAW_NAME = 'APP积分提现'
 
 export const MSG_NO_ALIPAY = '请先绑定支付宝账号'
 export const MSG_NOT_ENOUGH = '余额不足'
@@ -42,12 +43,25 @@ export interface WithdrawalRow {
 }
 
 const INSERT = `INSERT INTO withdrawals (user_id, name, coins, source, detail, alipay_id, alipay_name, status, status_text, created_at)
-  VALUES (?, ?, ?, 'balance', NULL, ?, ?, ?, ?, ?) RETURNING id`
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`
 const PAGE = `SELECT id, name, coins, status, status_text, created_at FROM withdrawals WHERE user_id = ?
   ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
 const BY_ID = 'SELECT id, user_id, coins, source, detail, status FROM withdrawals WHERE id = ?'
 const REFUND_APP = 'UPDATE user_apps SET coins = coins + ? WHERE id = ? AND user_id = ?'
 const SET_STATUS = 'UPDATE withdrawals SET status = ?, status_text = ? WHERE id = ? AND status = ?'
+
+/** A withdrawal as it is filed: its coins, where they come from, and the Alipay account they go to. */
+export interface NewWithdrawal {
+  userId: number
+  name: string
+  coins: number
+  source: 'balance' | 'apps'
+  /** For a withdrawal of other apps' coins, what it took from each app (JSON). */
+  detail: string | null
+  alipayId: string
+  alipayName: string
+  at: number
+}
 
 export class WithdrawalStore {
   constructor(
@@ -66,12 +80,27 @@ export class WithdrawalStore {
     return this.sql.transaction(async (tx) => {
       await lockUser(tx, user.id)
       if ((await this.ledger.balance(user.id, tx)) < coins) throw new ApiError(400, MSG_NOT_ENOUGH)
-      const { code, text } = STATUS.review
-      const row = await tx.get<{ id: number }>(INSERT, [user.id, BALANCE_WITHDRAW_NAME, coins, alipayId, alipayName, code, text, now])
-      const id = (row as { id: number }).id
+      const id = await this.file(tx, {
+        userId: user.id,
+        name: BALANCE_WITHDRAW_NAME,
+        coins,
+        source: 'balance',
+        detail: null,
+        alipayId,
+        alipayName,
+        at: now,
+      })
       await this.ledger.record(tx, { userId: user.id, coins: -coins, name: BALANCE_WITHDRAW_NAME, source: 'withdraw', ref: String(id), at: now })
       return id
     })
+  }
+
+  /** Records a withdrawal waiting for review, in the caller's transaction; returns its id. */
+  async file(tx: Sql, w: NewWithdrawal): Promise<number> {
+    const { code, text } = STATUS.review
+    const params = [w.userId, w.name, w.coins, w.source, w.detail, w.alipayId, w.alipayName, code, text, w.at]
+    const row = await tx.get<{ id: number }>(INSERT, params)
+    return (row as { id: number }).id
   }
 
   /** Ends the review: paid, or turned down with the coins given back. */

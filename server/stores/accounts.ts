@@ -14,10 +14,11 @@
 
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Context } from 'hono'
-import { ApiError, MSG_NOT_LOGGED_IN, badInput, readText, type Params } from './http'
-import type { ServiceContext } from './context'
-import type { Sql } from './sql'
-import { clientAddress, createLimiter, type Limiter } from './limits'
+import { ApiError, MSG_NOT_LOGGED_IN, badInput, readText, type Params } from '../http'
+import type { ServiceContext } from '../context'
+import type { Sql } from '../sql'
+import { clientAddress, createLimiter, type Limiter } from '../limits'
+import type { UserRow } from './user_row'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const CODE_INTERVAL_MS = 60 * 1000
@@ -40,20 +41,7 @@ export const MSG_CODE_TOO_OFTEN = '验证码发送过于频繁，请稍后再试
 export const MSG_CODE_HOURLY_LIMIT = '验证码发送次数过多，请一小时后再试'
 export const MSG_LOGIN_TOO_OFTEN = '登录尝试过于频繁，请稍后再试'
 
-export interface UserRow {
-  id: number
-  mobile: string
-  name: string
-  avatar_key: string
-  sex: string
-  birthday: string | null
-  alipay_id: string | null
-  alipay_name: string | null
-  app_name: string | null
-  app_package: string | null
-  tb_user_id: string | null
-  tb_open_id: string | null
-}
+export type { UserRow } from './user_row'
 
 interface CodeRow {
   id: number
