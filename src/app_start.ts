@@ -9,7 +9,7 @@ import { registerNativeWebView } from './platform/web_view_host'
 import { GlobalData } from './utils/global_data'
 import { USER_DATA_KEY, UserManager } from './utils/user_manager'
 import type { PreferencesStore } from './platform/preferences'
-import { Screens } from './pages/screens'
+import { Screens } from './pages/core/screens'
 import MyApp from './my_app.vue'
 
 export const THEME_COLOR = '#E92847'

@@ -1,6 +1,6 @@
 import type { AnyScreen } from './platform/navigator'
-import { Screens } from './pages/screens'
-import { MainPageScreen } from './pages/main_page_screen'
+import { Screens } from './pages/core/screens'
+import { MainPageScreen } from './pages/core/main_page_screen'
 
 /** The named routes. A name whose screen is not part of this build yields nothing. */
 export const ROUTE_NAMES = ['settings', 'login', 'main_page', 'assistant_page', 'change_mobile_page', 'bind_alipay_page'] as const

@@ -15,8 +15,8 @@ import type { CoinsSum, Task, UserSign, UserSignList } from '../models/task_mode
 import { call, fetchRecord, type AnswerRule, type Outcome } from '../utils/answer'
 import { Endpoints } from '../utils/endpoints'
 import { UserManager } from '../utils/user_manager'
-import { PageState } from './page_state'
-import { Screens } from './screens'
+import { PageState } from './core/page_state'
+import { Screens } from './core/screens'
 import { taskControl } from './shared/tasks'
 import { bindTaobaoThroughHost } from './taobao_binding'
 

@@ -4,7 +4,7 @@ import { showToast } from '../platform/toast'
 import { call } from '../utils/answer'
 import { Endpoints } from '../utils/endpoints'
 import { UserManager } from '../utils/user_manager'
-import { PageState } from './page_state'
+import { PageState } from './core/page_state'
 import { BIND_RULE } from './shared/bind_rule'
 
 

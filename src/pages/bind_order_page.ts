@@ -3,7 +3,7 @@ import { showToast } from '../platform/toast'
 import { call } from '../utils/answer'
 import { Endpoints } from '../utils/endpoints'
 import { BIND_RULE } from './shared/bind_rule'
-import { PageState } from './page_state'
+import { PageState } from './core/page_state'
 
 export const BIND_ORDER_SUBMITTED = '订单绑定已经提交成功，由于需要同步淘宝后台订单，一般30分钟左右会查询到订单信息'
 

@@ -1,7 +1,7 @@
 import type { AppCoinHistory } from '../models/user/app_coin_history'
 import { fetchList } from '../utils/answer'
 import { Endpoints } from '../utils/endpoints'
-import { PagedListState } from './paged_list'
+import { PagedListState } from './core/paged_list'
 
 /** The changes of the user's coins, a page at a time; an empty page ends the list. */
 export class CoinHistoryPageState extends PagedListState<AppCoinHistory> {

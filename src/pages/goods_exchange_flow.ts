@@ -1,7 +1,7 @@
 import type { GoodsItem } from '../models/goods/goods_item'
 import { Navigator } from '../platform/navigator'
-import { PageState } from './page_state'
-import { Screens } from './screens'
+import { PageState } from './core/page_state'
+import { Screens } from './core/screens'
 
 /** The exchange flow screen: how an exchange works, and the way into the app coins check list. */
 export class GoodsExchangeFlowState extends PageState {

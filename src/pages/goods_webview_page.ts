@@ -3,8 +3,8 @@ import { log } from '../platform/log'
 import { Navigator } from '../platform/navigator'
 import { UrlLauncher } from '../platform/url_launcher'
 import type { NavigationDecision } from '../platform/web_view_host'
-import { PageState } from './page_state'
-import { Screens } from './screens'
+import { PageState } from './core/page_state'
+import { Screens } from './core/screens'
 import { couponPageProps } from './shared/goods_page_args'
 
 /**

@@ -4,7 +4,7 @@ import { showToast } from '../platform/toast'
 import { call } from '../utils/answer'
 import { Endpoints, Params } from '../utils/endpoints'
 import { UserManager } from '../utils/user_manager'
-import { MainPageScreen } from './main_page_screen'
+import { MainPageScreen } from './core/main_page_screen'
 import { SendCodeState } from './shared/send_code'
 
 /** Sign-in with a mobile number and an SMS code. */

@@ -5,8 +5,8 @@ import { fetchRecord } from '../utils/answer'
 import { DioUtils } from '../utils/dio_utils'
 import { Endpoints } from '../utils/endpoints'
 import { UserManager } from '../utils/user_manager'
-import { PageState } from './page_state'
-import { Screens } from './screens'
+import { PageState } from './core/page_state'
+import { Screens } from './core/screens'
 import type { ListMenuItem } from './widget/list_menu_view_widget'
 
 export interface Shortcut {

@@ -1,6 +1,6 @@
 import { Navigator } from '../platform/navigator'
 import { UserManager } from '../utils/user_manager'
-import { PageState } from './page_state'
+import { PageState } from './core/page_state'
 import { updateUser } from './shared/user_update'
 
 /** Edits the nickname; closes with the saved one. */

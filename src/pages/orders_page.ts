@@ -1,4 +1,4 @@
-import { PageState } from './page_state'
+import { PageState } from './core/page_state'
 import { ORDER_TABS, type OrderTab } from './widget/order_list_widget'
 
 /**

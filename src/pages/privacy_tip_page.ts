@@ -3,8 +3,8 @@ import { Navigator } from '../platform/navigator'
 import { DioUtils } from '../utils/dio_utils'
 import { GlobalData } from '../utils/global_data'
 import { UserManager } from '../utils/user_manager'
-import { PageState } from './page_state'
-import { Screens } from './screens'
+import { PageState } from './core/page_state'
+import { Screens } from './core/screens'
 
 export const PRIVACY_ACCEPT_KEY = 'privacy_accept'
 

@@ -1,8 +1,8 @@
 import { Navigator } from '../platform/navigator'
 import type { GoodsSearchWords } from '../models/goods/goods_item'
 import { SearchManager, requestHotSearchs } from '../utils/search_manager'
-import { PageState } from './page_state'
-import { Screens } from './screens'
+import { PageState } from './core/page_state'
+import { Screens } from './core/screens'
 
 /** The search screen: a text field, the hot words and the history. */
 export class SearchPageState extends PageState {

@@ -1,4 +1,4 @@
-import { PageState } from './page_state'
+import { PageState } from './core/page_state'
 
 /** The results of one search; the list itself (GoodsSearchListWidget) holds the goods. */
 export class SearchResultPageState extends PageState {

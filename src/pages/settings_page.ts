@@ -1,8 +1,8 @@
 import { Navigator } from '../platform/navigator'
 import { DioUtils } from '../utils/dio_utils'
 import { UserManager } from '../utils/user_manager'
-import { PageState } from './page_state'
-import { Screens } from './screens'
+import { PageState } from './core/page_state'
+import { Screens } from './core/screens'
 import { checkForUpdate } from './update_offer'
 import type { ListMenuItem } from './widget/list_menu_view_widget'
 

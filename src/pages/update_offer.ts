@@ -1,6 +1,6 @@
 import { Navigator } from '../platform/navigator'
 import { UpdateManager } from '../utils/update_manager'
-import { Screens } from './screens'
+import { Screens } from './core/screens'
 
 /**
  * Checks for a newer package and, when there is one, offers it in a dialog:

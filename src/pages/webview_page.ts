@@ -1,5 +1,5 @@
 import { log } from '../platform/log'
-import { PageState } from './page_state'
+import { PageState } from './core/page_state'
 
 /** The information web screen: one of the service's pages under a title bar. */
 export class WebviewPageState extends PageState {

@@ -1,7 +1,7 @@
 import type { UserWithdrawRecord } from '../models/user/user_withdraw_record'
 import { fetchList } from '../utils/answer'
 import { Endpoints } from '../utils/endpoints'
-import { PagedListState } from './paged_list'
+import { PagedListState } from './core/paged_list'
 
 /** The user's withdrawals, a page at a time, in the service's order; an empty page ends the list. */
 export class WithdrawHistoryPagePageState extends PagedListState<UserWithdrawRecord> {

@@ -8,8 +8,8 @@ import { call } from '../utils/answer'
 import { Endpoints } from '../utils/endpoints'
 import { coinsToYuan } from '../utils/money'
 import { UserManager } from '../utils/user_manager'
-import { PageState } from './page_state'
-import { Screens } from './screens'
+import { PageState } from './core/page_state'
+import { Screens } from './core/screens'
 
 /** Shown when a request is turned down without a message of its own. */
 export const WITHDRAW_FAILED = '申请失败，请稍后再试'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest'
-import { PageState } from '../../src/pages/page_state'
+import { PageState } from '../../src/pages/core/page_state'
 import { resetApp } from './app_env'
 
 // every screen state a test made is disposed when the test ends, passed or failed,

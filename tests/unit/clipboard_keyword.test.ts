@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { MainPageState } from '../../src/pages/main_page'
-import { MainPageScreen } from '../../src/pages/main_page_screen'
+import { MainPageScreen } from '../../src/pages/core/main_page_screen'
 import KeywordDialogWidget from '../../src/pages/widget/keyword_dialog_widget.vue'
 import { Clipboard } from '../../src/platform/clipboard'
 import { Navigator } from '../../src/platform/navigator'

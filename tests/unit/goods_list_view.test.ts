@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import GoodsListWidget from '../../src/pages/widget/goods_list_widget.vue'
-import { cellWidthIn, viewportRows } from '../../src/pages/composables/use_scroll_window'
+import { cellWidthIn, viewportRows } from '../../src/pages/core/composables/use_scroll_window'
 import { Navigator } from '../../src/platform/navigator'
 import { settle } from '../support/app_env'
 import { useScriptedServer, type Answer, type RecordedRequest } from '../support/scripted_server'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LoginPageState } from '../../src/pages/login_page'
 import { Navigator } from '../../src/platform/navigator'
-import { Screens } from '../../src/pages/screens'
+import { Screens } from '../../src/pages/core/screens'
 import { toastLog } from '../../src/platform/toast'
 import { DioUtils } from '../../src/utils/dio_utils'
 import { GlobalData } from '../../src/utils/global_data'

@@ -49,6 +49,8 @@ const rel = (p: string) => relative(SRC, p)
 
 describe('module layers', () => {
   const g = graph()
+  // the registries declare screens with their views: that is what they are for
+  const registries = new Set(['pages/core/screens.ts', 'pages/core/main_page_screen.ts'])
 
   it('has no import cycle', () => {
     const cycles: string[] = []
@@ -83,14 +85,12 @@ describe('module layers', () => {
   })
 
   // A screen is its view and its state (x_page.vue with x_page.ts); what two screens share lives in
-  // pages/shared/, widgets/ or composables/, so that a screen can change without touching another.
+  // pages/shared/, widget/ or core/, so that a screen can change without touching another.
   it('has no screen module that imports another screen', () => {
     const screen = (p: string) => /^pages\/[a-z_]+_(page|flow)\.(ts|vue)$/.exec(rel(p))
     const stem = (p: string) => rel(p).replace(/\.(ts|vue)$/, '')
     // the tab shell draws the home tab in its own chunk, so that the first screen needs no second fetch
     const allowed = new Set(['pages/main_page.vue → pages/home_page.vue'])
-    // the registries declare screens with their views: that is what they are for
-    const registries = new Set(['pages/screens.ts', 'pages/main_page_screen.ts'])
     const wrong: string[] = []
     for (const [file, deps] of g) {
       if (!rel(file).startsWith('pages/') || registries.has(rel(file))) continue
@@ -99,6 +99,17 @@ describe('module layers', () => {
         const edge = `${rel(file)} → ${rel(dep)}`
         if (!allowed.has(edge)) wrong.push(edge)
       }
+    }
+    expect(wrong).toEqual([])
+  })
+
+  // the shared machinery of the screens (page state, paged list, the registries, the view helpers)
+  // knows no screen, widget or screen helper: only the registries name the screens they declare
+  it('pages/core/ imports no screen, widget or shared module apart from what the registries declare', () => {
+    const wrong: string[] = []
+    for (const [file, deps] of g) {
+      if (!rel(file).startsWith('pages/core/') || registries.has(rel(file))) continue
+      for (const dep of deps) if (rel(dep).startsWith('pages/') && !rel(dep).startsWith('pages/core/')) wrong.push(`${rel(file)} → ${rel(dep)}`)
     }
     expect(wrong).toEqual([])
   })

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { effect } from 'vue'
-import { PageState } from '../../src/pages/page_state'
+import { PageState } from '../../src/pages/core/page_state'
 
 class Loading extends PageState {
   goods: string[] = []

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { watchEffect } from 'vue'
-import { ItemBuffer, PagedListState, type EmptyPageRule } from '../../src/pages/paged_list'
+import { ItemBuffer, PagedListState, type EmptyPageRule } from '../../src/pages/core/paged_list'
 import { settle } from '../support/app_env'
 
 // The shared paged list itself, driven through a list whose every page answer

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import type { PagedListState } from '../../src/pages/paged_list'
+import type { PagedListState } from '../../src/pages/core/paged_list'
 import { GoodsListWidgetState } from '../../src/pages/widget/goods_list_widget'
 import { GoodsSearchListWidgetState } from '../../src/pages/widget/goods_search_list_widget'
 import { settle } from '../support/app_env'

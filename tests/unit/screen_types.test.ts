@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { NavigatorModel } from '../../src/platform/navigator'
-import { Screens } from '../../src/pages/screens'
-import { MainPageScreen } from '../../src/pages/main_page_screen'
+import { Screens } from '../../src/pages/core/screens'
+import { MainPageScreen } from '../../src/pages/core/main_page_screen'
 import { goodsJson } from './goods_test_kit'
 import { GoodsItem } from '../../src/models/goods/goods_item'
 

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import type { PagedListState } from '../../src/pages/paged_list'
+import type { PagedListState } from '../../src/pages/core/paged_list'
 import { CoinHistoryPageState } from '../../src/pages/coin_history_page'
 import { WithdrawHistoryPagePageState } from '../../src/pages/withdraw_history_page'
 import { OrderListWigetState } from '../../src/pages/widget/order_list_widget'

@@ -1,5 +1,5 @@
 import type { GoodsItem } from '../../models/goods/goods_item'
-import type { GoodsWebviewArgs } from '../screens'
+import type { GoodsWebviewArgs } from '../core/screens'
 
 /**
  * The arguments of the goods detail web screen, by the way it is opened: from a

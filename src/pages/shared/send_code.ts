@@ -2,7 +2,7 @@ import { every } from '../../platform/timers'
 import { showToast } from '../../platform/toast'
 import { call } from '../../utils/answer'
 import { Endpoints, Params } from '../../utils/endpoints'
-import { PageState } from '../page_state'
+import { PageState } from '../core/page_state'
 
 export const SEND_CODE_LABEL = '发送验证码'
 export const COUNTDOWN_SECONDS = 90

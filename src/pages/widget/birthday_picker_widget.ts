@@ -1,5 +1,5 @@
 import { Navigator } from '../../platform/navigator'
-import { PageState } from '../page_state'
+import { PageState } from '../core/page_state'
 import { formatDate, parseIsoDate } from './list_menu_view_widget'
 
 export const FIRST_DATE = new Date(1960, 0, 1)

@@ -1,6 +1,6 @@
 import type { GoodsItem } from '../../models/goods/goods_item'
 import { Navigator } from '../../platform/navigator'
-import { Screens } from '../screens'
+import { Screens } from '../core/screens'
 import { detailPageProps } from '../shared/goods_page_args'
 
 /**

@@ -2,7 +2,7 @@ import type { GoodsCat } from '../../models/goods/goods_cat'
 import type { GoodsItem } from '../../models/goods/goods_item'
 import { Endpoints } from '../../utils/endpoints'
 import { fetchList } from '../../utils/answer'
-import { PagedListState } from '../paged_list'
+import { PagedListState } from '../core/paged_list'
 
 /** Kind of a goods list: marketplace goods ("shop") or goods bought with coins ("exchange"). */
 export type GoodsListKind = 'shop' | 'exchange'

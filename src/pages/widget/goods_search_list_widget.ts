@@ -1,7 +1,7 @@
 import type { GoodsItem } from '../../models/goods/goods_item'
 import { Endpoints } from '../../utils/endpoints'
 import { fetchList } from '../../utils/answer'
-import { PagedListState } from '../paged_list'
+import { PagedListState } from '../core/paged_list'
 
 /** Cells are as high as their width divided by this: goods cards for search kind 0, exchange cards otherwise. */
 export function searchCellRatio(type: number): number {

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import type { GoodsCat } from '../../models/goods/goods_cat'
-import { PageState } from '../page_state'
+import { PageState } from '../core/page_state'
 import { GoodsListWidgetState, type GoodsListKind } from './goods_list_widget'
 
 /** A sideways swipe longer than this (in px) moves to the neighbour tab. */

@@ -4,8 +4,8 @@ import { showToast } from '../../platform/toast'
 import { CacheManager } from '../../utils/cache_manager'
 import type { UserFields } from '../../utils/endpoints'
 import { UserManager } from '../../utils/user_manager'
-import { PageState } from '../page_state'
-import { Screens } from '../screens'
+import { PageState } from '../core/page_state'
+import { Screens } from '../core/screens'
 import { updateUser } from '../shared/user_update'
 
 /** One menu row: icon, title, a route or an action, and the value shown at its right. */

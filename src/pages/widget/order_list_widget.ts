@@ -2,7 +2,7 @@ import type { Orders } from '../../models/orders/orders'
 import { fetchList } from '../../utils/answer'
 import { Endpoints } from '../../utils/endpoints'
 import { shortestReal } from '../../utils/money'
-import { PagedListState } from '../paged_list'
+import { PagedListState } from '../core/paged_list'
 
 /** The tabs of the orders screen; each text is also the category the service is asked for. */
 export const ORDER_TABS = ['全部', '待结算', '已结算', '已失效'] as const

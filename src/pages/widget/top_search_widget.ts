@@ -1,7 +1,7 @@
 import { Navigator } from '../../platform/navigator'
 import { requestHotSearchs } from '../../utils/search_manager'
-import { PageState } from '../page_state'
-import { Screens } from '../screens'
+import { PageState } from '../core/page_state'
+import { Screens } from '../core/screens'
 
 /**
  * The search bar at the top of the home and the exchange screen: shows a hot

@@ -1,5 +1,5 @@
 import { computed, onActivated, onMounted, onUnmounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
-import { afterNextPaint } from '../../platform/timers'
+import { afterNextPaint } from '../../../platform/timers'
 
 type ElementRef = Readonly<Ref<HTMLElement | null>>
 

@@ -1,5 +1,5 @@
 import { onUnmounted, watch, type Ref } from 'vue'
-import { Navigator } from '../../platform/navigator'
+import { Navigator } from '../../../platform/navigator'
 
 /**
  * A drop-down or popup of a screen that is open while `open` is true: the
