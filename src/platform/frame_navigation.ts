@@ -1,4 +1,4 @@
-import type { NavigationDecision } from './web_view_host'
+import { pageOrigin, type NavigationDecision } from './web_view_host'
 
 /**
  * Watches a page of the app's own origin shown in an iframe: its title, and
@@ -24,6 +24,45 @@ export function frameCanShow(url: string): boolean {
     return FRAME_SCHEMES.includes(new URL(url).protocol)
   } catch {
     return false
+  }
+}
+
+/** The address as the frame will show it (an address that cannot be read is kept as given). */
+export function normaliseAddress(url: string): string {
+  try {
+    return new URL(url).href
+  } catch {
+    return url
+  }
+}
+
+/**
+ * The document a frame has just loaded, when the app may read it: null for a
+ * page of another origin and for the browser's own error page.
+ */
+export function readableFrame(f: HTMLIFrameElement): { doc: Document; win: Window } | null {
+  try {
+    const doc = f.contentDocument
+    const win = f.contentWindow
+    if (!doc || !win || win.location.href.startsWith('chrome-error:')) return null
+    return { doc, win }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Whether a frame the app cannot read shows a failed load: a page of the app's
+ * own origin that cannot be reached shows the browser's error page (and so
+ * does any page while the device is offline); a page of another origin keeps
+ * to itself.
+ */
+export function unreadFrameFailed(src: string): boolean {
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false
+  try {
+    return offline || new URL(src).origin === pageOrigin()
+  } catch {
+    return offline
   }
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, onTestFinished } from 'vitest'
-import { watchFrame } from '../../src/platform/frame_navigation'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { normaliseAddress, unreadFrameFailed, watchFrame } from '../../src/platform/frame_navigation'
 
 /** The screen's side: every address it was asked about and every page it loaded. */
 function screen(decide?: (url: string) => 'navigate' | 'prevent') {
@@ -108,5 +108,24 @@ describe('navigations of a page in the frame', () => {
     stop()
     form.querySelector('button')!.click()
     expect(s.asked).toHaveLength(2)
+  })
+})
+
+describe('a frame the app cannot read', () => {
+  it.each([
+    ['a page of the app\'s own origin, online', `${location.origin}/info.html`, true, true],
+    ['a page of another origin, online', 'https://other.example/item', true, false],
+    ['a page of another origin, offline', 'https://other.example/item', false, true],
+    ['an address that cannot be read, online', 'not an address', true, false],
+    ['an address that cannot be read, offline', 'not an address', false, true],
+  ])('%s', (_, src, online, failed) => {
+    const spy = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online)
+    onTestFinished(() => spy.mockRestore())
+    expect(unreadFrameFailed(src)).toBe(failed)
+  })
+
+  it('keeps an address it cannot read as given and writes the others out in full', () => {
+    expect(normaliseAddress('HTTPS://Example.com')).toBe('https://example.com/')
+    expect(normaliseAddress('not an address')).toBe('not an address')
   })
 })
