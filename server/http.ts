@@ -8,6 +8,7 @@
  */
 
 import type { Context, MiddlewareHandler } from 'hono'
+import type { IncomingMessage } from 'node:http'
 import { JsonSyntaxError, parseStrictJson } from './json'
 
 export const JSON_TYPE = 'application/json; charset=utf-8'
@@ -154,15 +155,52 @@ function tooLarge(c: Context): ApiError {
   return badInput(MSG_TOO_LARGE)
 }
 
+/** The Node request under the adaptor, when the app runs on the Node server (not in `app.request`). */
+type Incoming = Pick<IncomingMessage, 'on' | 'once' | 'off' | 'complete' | 'readableEnded' | 'readableDidRead'>
+
+function incomingOf(c: Context): Incoming | undefined {
+  const incoming = (c.env as { incoming?: Incoming } | undefined)?.incoming
+  return incoming && typeof incoming.on === 'function' && !incoming.readableDidRead ? incoming : undefined
+}
+
 /**
- * The request body as text, read chunk by chunk and refused as soon as it
- * passes MAX_BODY_BYTES, whatever Content-Length or Transfer-Encoding say.
+ * The body chunks straight from the Node request: the same bound as the web
+ * stream below, without the Request, stream and abort signal the adaptor
+ * would make for every request whose body is read (most of a search's cost).
  */
-async function readBody(c: Context): Promise<string> {
-  const declared = c.req.header('content-length')
-  if (declared !== undefined && Number(declared) > MAX_BODY_BYTES) throw tooLarge(c)
-  const body = c.req.raw.body
-  if (!body) return ''
+function readIncoming(c: Context, incoming: Incoming): Promise<Uint8Array[]> {
+  return new Promise((resolve, reject) => {
+    const chunks: Uint8Array[] = []
+    let size = 0
+    const finish = (settle: () => void) => {
+      incoming.off('data', onData)
+      incoming.off('end', onEnd)
+      incoming.off('error', onAbort)
+      incoming.off('close', onClose)
+      settle()
+    }
+    const onData = (chunk: Buffer) => {
+      size += chunk.byteLength
+      if (size > MAX_BODY_BYTES) {
+        // the rest is left to the server's bound: the answer closes the connection after a short drain
+        finish(() => reject(tooLarge(c)))
+      } else chunks.push(chunk)
+    }
+    const onEnd = () => finish(() => resolve(chunks))
+    const onAbort = () => finish(() => reject(new RequestAborted(size)))
+    const onClose = () => {
+      if (!incoming.complete) onAbort()
+    }
+    if (incoming.readableEnded) return resolve(chunks)
+    incoming.on('data', onData)
+    incoming.once('end', onEnd)
+    incoming.once('error', onAbort)
+    incoming.once('close', onClose)
+  })
+}
+
+/** The body chunks from the request's web stream (the app run without the Node server). */
+async function readStream(c: Context, body: ReadableStream<Uint8Array>): Promise<Uint8Array[]> {
   const reader = body.getReader()
   const chunks: Uint8Array[] = []
   let size = 0
@@ -173,13 +211,32 @@ async function readBody(c: Context): Promise<string> {
     } catch {
       throw new RequestAborted(size)
     }
-    if (step.done) break
+    if (step.done) return chunks
     size += step.value.byteLength
     if (size > MAX_BODY_BYTES) {
       reader.cancel().catch(() => undefined)
       throw tooLarge(c)
     }
     chunks.push(step.value)
+  }
+}
+
+/**
+ * The request body as text, read chunk by chunk and refused as soon as it
+ * passes MAX_BODY_BYTES, whatever Content-Length or Transfer-Encoding say.
+ */
+async function readBody(c: Context): Promise<string> {
+  const declared = c.req.header('content-length')
+  if (declared !== undefined && Number(declared) > MAX_BODY_BYTES) throw tooLarge(c)
+  const incoming = incomingOf(c)
+  let chunks: Uint8Array[]
+  if (incoming) {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return ''
+    chunks = await readIncoming(c, incoming)
+  } else {
+    const body = c.req.raw.body
+    if (!body) return ''
+    chunks = await readStream(c, body)
   }
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks))

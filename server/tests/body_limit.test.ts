@@ -130,3 +130,38 @@ describe('request bodies are capped at 64 KB while they are read', () => {
     expect((await svc.get('/v1/edusys/cat')).json.code).toBe(200)
   })
 })
+
+describe('a body read from the connection in pieces', () => {
+  const body = Buffer.from(JSON.stringify({ keyword: '连衣裙 款式', page: 1, searchType: 0 }))
+  // split points: none, inside the first character of the keyword (3 UTF-8 bytes), one byte at a time for the last ten
+  const splits: Array<[string, number[]]> = [
+    ['one piece', []],
+    ['a character cut in two', [body.indexOf(Buffer.from('连')) + 1]],
+    ['many small pieces', Array.from({ length: 10 }, (_, i) => body.length - 10 + i)],
+  ]
+  it.each(splits)('%s: the same answer as the whole body at once', async (_, cuts) => {
+    const whole = await svc.postRaw('/v1/edutb/search', body.toString())
+    expect(whole.json.code).toBe(200)
+    expect((whole.json.data as unknown[]).length).toBeGreaterThan(0)
+    const up = upload('/v1/edutb/search')
+    let from = 0
+    for (const cut of [...cuts, body.length]) {
+      up.req.write(body.subarray(from, cut))
+      from = cut
+      await new Promise((r) => setTimeout(r, 5))
+    }
+    up.req.end()
+    const answer = await within(5000, 'answer', up.answer)
+    expect(answer.status).toBe(200)
+    expect(JSON.parse(answer.text)).toEqual(whole.json)
+  })
+
+  it('a client that leaves halfway through its body: the service keeps answering', async () => {
+    const up = upload('/v1/edutb/search')
+    up.req.write(body.subarray(0, 10))
+    await new Promise((r) => setTimeout(r, 50))
+    up.req.destroy()
+    await up.closed
+    expect((await svc.post('/v1/edutb/search', { keyword: '连衣裙', page: 1, searchType: 0 })).json.code).toBe(200)
+  })
+})
