@@ -1,31 +1,13 @@
-import type { Frame, Page } from '@playwright/test'
+import type { Frame } from '@playwright/test'
 import { test, expect } from './support/service'
 import {
-  cardsIn,
-  dataOf,
-  homeTab,
-  listOf,
   loadedFrame,
+  openFirstDetail,
   openedUrls,
   pageStack,
   prepareApp,
-  signInAndSettle,
   topScreen,
-  waitForAnswer,
-  type GoodsJson,
 } from './support/goods'
-
-type Service = Parameters<typeof signInAndSettle>[1]
-
-/** Signs in and opens the detail page of the first recommended item. */
-async function openDetail(page: Page, service: Service, mobile: string): Promise<GoodsJson> {
-  const firstPage = dataOf<GoodsJson[]>(waitForAnswer(page, 'GET', '/v1/edutb/recommend', { page: '1', catId: 'recommand' }))
-  await signInAndSettle(page, service, mobile)
-  const item = (await firstPage)[0]
-  await cardsIn(listOf(homeTab(page), 'recommand')).first().click()
-  await expect.poll(() => pageStack(page)).toEqual(['MainPage', 'GoodsWebviewPage'])
-  return item
-}
 
 /** The ways a page's own script leaves for another address. */
 const MOVES: Array<[string, (frame: Frame, to: string) => Promise<unknown>]> = [
@@ -59,7 +41,7 @@ const MOVES: Array<[string, (frame: Frame, to: string) => Promise<unknown>]> = [
 test.describe('navigations a page starts by script', () => {
   test('on the coupon page each one to Taobao goes to the system, and the page stays as it was', async ({ page, service, shot }) => {
     await prepareApp(page)
-    const item = await openDetail(page, service, '13800138041')
+    const item = await openFirstDetail(page, service, '13800138041')
     await topScreen(page, 'GoodsWebviewPage').getByRole('button', { name: `${item.coupon_amount}元券 -> 领券购买` }).click()
     await expect.poll(() => pageStack(page)).toEqual(['MainPage', 'GoodsWebviewPage', 'GoodsWebviewPage'])
     const coupon = topScreen(page, 'GoodsWebviewPage')
@@ -95,7 +77,7 @@ test.describe('navigations a page starts by script', () => {
 
   test('on a goods detail page an outside app address by script hands nothing over and the page stays', async ({ page, service }) => {
     await prepareApp(page)
-    const item = await openDetail(page, service, '13800138042')
+    const item = await openFirstDetail(page, service, '13800138042')
     const detail = topScreen(page, 'GoodsWebviewPage')
     const frame = await loadedFrame(page, item.click_url)
     const title = await frame.title()

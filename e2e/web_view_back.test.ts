@@ -1,29 +1,15 @@
-import type { Page } from '@playwright/test'
 import { test, expect } from './support/service'
 import {
   cardsIn,
-  dataOf,
   homeTab,
   listOf,
   loadedFrame,
+  openFirstDetail,
   openedUrls,
   pageStack,
   prepareApp,
-  signInAndSettle,
   topScreen,
-  waitForAnswer,
-  type GoodsJson,
 } from './support/goods'
-
-/** Signs in and opens the detail page of the first recommended item. */
-async function openFirstDetail(page: Page, service: Parameters<typeof signInAndSettle>[1], mobile: string): Promise<GoodsJson> {
-  const firstPage = dataOf<GoodsJson[]>(waitForAnswer(page, 'GET', '/v1/edutb/recommend', { page: '1', catId: 'recommand' }))
-  await signInAndSettle(page, service, mobile)
-  const item = (await firstPage)[0]
-  await cardsIn(listOf(homeTab(page), 'recommand')).first().click()
-  await expect.poll(() => pageStack(page)).toEqual(['MainPage', 'GoodsWebviewPage'])
-  return item
-}
 
 test.describe('back inside a web view', () => {
   test('a link followed inside the page, then one back closes the screen', async ({ page, service }) => {

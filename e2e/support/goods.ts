@@ -197,3 +197,13 @@ export async function loadedFrame(page: Page, url: string): Promise<Frame> {
     .not.toBe('')
   return frame!
 }
+
+/** Signs in and opens the detail page of the first recommended item. */
+export async function openFirstDetail(page: Page, service: TestService, mobile: string): Promise<GoodsJson> {
+  const firstPage = dataOf<GoodsJson[]>(waitForAnswer(page, 'GET', '/v1/edutb/recommend', { page: '1', catId: 'recommand' }))
+  await signInAndSettle(page, service, mobile)
+  const item = (await firstPage)[0]
+  await cardsIn(listOf(homeTab(page), 'recommand')).first().click()
+  await expect.poll(() => pageStack(page)).toEqual(['MainPage', 'GoodsWebviewPage'])
+  return item
+}
