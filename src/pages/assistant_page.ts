@@ -34,11 +34,6 @@ export class AssistantPageState extends PageState {
   /** how the task list stands, for the view: loading until the first list came, failed when it did not */
   taskStatus: LoadStatus = 'loading'
 
-  constructor() {
-    super()
-    this.intial()
-  }
-
   intial(): void {
     void this.loadTasks()
     void this.loadSignData()

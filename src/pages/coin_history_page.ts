@@ -9,10 +9,6 @@ export class CoinHistoryPageState extends PagedListState<AppCoinHistory> {
     super('end')
   }
 
-  intial(): void {
-    this.start()
-  }
-
   /** One page; null when it failed or came without its "data". */
   getHisotyItems(page: number): Promise<AppCoinHistory[] | null> {
     return fetchList(Endpoints.historyList, { page: String(page) })

@@ -7,6 +7,10 @@ import { GoodsTabsPageState } from './widget/goods_tabs_page_widget'
 export class HomePageState extends GoodsTabsPageState {
   constructor() {
     super(GlobalData.catRes?.homeList, 'shop', 0)
+  }
+
+  override intial(): void {
+    super.intial()
     // made at start-up, the home tab is first drawn with its first goods (or what it shows when none come)
     const first = this.listAt(0)
     const shown = first ? keepLaunchScreenForContent() : null

@@ -37,14 +37,14 @@ export class MainPageState extends PageState {
   /** pending one-second waits before clipboard reads */
   private clipboardTimers = new Set<() => void>()
 
-  constructor() {
-    super()
+  /** The shell opened: it follows the app's lifecycle, offers an update and reads the clipboard. */
+  intial(): void {
     this.onDispose(observeLifecycle((s) => this.didChangeAppLifecycleState(s)))
     this.onDispose(() => {
       for (const cancel of this.clipboardTimers) cancel()
       this.clipboardTimers.clear()
     })
-    // asked once the tabs have been built (in the same task, right after this constructor), and at start-up once
+    // asked once the tabs have been built (in the same task, right after this), and at start-up once
     // the first screen is on screen: the home tab's goods go out, and are drawn, first
     queueMicrotask(() =>
       whenFirstScreenShown(() => {

@@ -4,9 +4,9 @@ import type { AppUser } from '../models/user/app_user'
 import { fetchRecord } from '../utils/answer'
 import { DioUtils } from '../utils/dio_utils'
 import { Endpoints } from '../utils/endpoints'
-import { UserManager } from '../utils/user_manager'
 import { PageState } from './core/page_state'
 import { Screens } from './core/screens'
+import { UserCopy } from './shared/user_copy'
 import type { ListMenuItem } from './widget/list_menu_view_widget'
 
 export interface Shortcut {
@@ -33,24 +33,21 @@ export const SHORTCUTS: readonly Shortcut[] = [
 /** The 我的 tab: the user, today's coins and the balance, and the way to every account screen. */
 export class MinePageState extends PageState {
   /**
-   * The user shown: the session's user as it was at the screen's creation,
+   * The user shown: the session's user as it was when the screen opened,
    * taken again when the first load answers with a user and when the profile
    * has closed and the user was reloaded; never at other moments (a
    * withdrawal does not change the balance shown here).
    */
-  user: AppUser | null = null
+  private readonly shown = new UserCopy(this)
   todayCoins = ''
 
-  constructor() {
-    super()
-    this.intial()
+  get user(): AppUser | null {
+    return this.shown.user
   }
 
   intial(): void {
-    this.user = UserManager.user
-    void UserManager.loadLocalUserInfo().then((res) => {
-      if (!this.disposed && res.data) this.user = res.data
-    })
+    this.shown.takeSession()
+    void this.shown.reload('answerIfPresent')
     void this.getTodayCoins()
   }
 
@@ -68,8 +65,7 @@ export class MinePageState extends PageState {
   async gotoInfoPage(): Promise<void> {
     if (!this.user) return
     await Navigator.push(Screens.UserInfoPage, { user: this.user })
-    await UserManager.loadLocalUserInfo()
-    if (!this.disposed) this.user = UserManager.user
+    await this.shown.reload('session')
   }
 
   gotoAssistantPage(): void {

@@ -19,7 +19,12 @@ export class SearchPageState extends PageState {
     this.history = SearchManager.getSearchs()
   }
 
-  /** Fetches the hot words; the view calls it once when the screen opens. */
+  /** The screen opened: the hot words are asked for. */
+  intial(): void {
+    void this.loadHostSearchs()
+  }
+
+  /** Fetches the hot words. */
   async loadHostSearchs(): Promise<void> {
     const words = await requestHotSearchs()
     if (this.disposed || words == null) return

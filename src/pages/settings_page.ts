@@ -10,11 +10,6 @@ import type { ListMenuItem } from './widget/list_menu_view_widget'
 export class SettingsPageState extends PageState {
   items: ListMenuItem[] | null = null
 
-  constructor() {
-    super()
-    this.intial()
-  }
-
   intial(): void {
     this.items = this.getMineItems()
   }

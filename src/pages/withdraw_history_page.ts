@@ -9,10 +9,6 @@ export class WithdrawHistoryPagePageState extends PagedListState<UserWithdrawRec
     super('end')
   }
 
-  intial(): void {
-    this.start()
-  }
-
   /** One page; null when it failed or could not be read. */
   getHisotyItems(page: number): Promise<UserWithdrawRecord[] | null> {
     return fetchList(Endpoints.withdrawList, { page: String(page) })

@@ -7,9 +7,9 @@ import { showToast } from '../platform/toast'
 import { call } from '../utils/answer'
 import { Endpoints } from '../utils/endpoints'
 import { coinsToYuan } from '../utils/money'
-import { UserManager } from '../utils/user_manager'
 import { PageState } from './core/page_state'
 import { Screens } from './core/screens'
+import { UserCopy } from './shared/user_copy'
 
 /** Shown when a request is turned down without a message of its own. */
 export const WITHDRAW_FAILED = '申请失败，请稍后再试'
@@ -28,21 +28,22 @@ export class WithdrawPageState extends PageState {
   arrivalAmount = '0'
   /** the text in the input: the typed text, refilled with `amount` at every redraw */
   inputText = '0'
-  user: AppUser | null = null
+  /** the user of the newest load answered, even nobody */
+  private readonly loaded = new UserCopy(this)
   /**
    * true from the moment a request is sent until its answer (and, for an
    * accepted one, the reload of the balance) has come and the settle window
    * after it has passed: the rest of a tap burst lands on nothing.
    */
   busy = false
-  /** loads of the user started so far, and the newest one whose answer is shown */
-  private loadsStarted = 0
-  private loadShown = 0
-  private loadsPending = 0
 
-  constructor() {
-    super()
+  /** The screen opened: the user is loaded. */
+  intial(): void {
     void this.loadUser()
+  }
+
+  get user(): AppUser | null {
+    return this.loaded.user
   }
 
   /** Where the money goes: "支付宝" or "支付宝（name)". */
@@ -63,17 +64,7 @@ export class WithdrawPageState extends PageState {
    * shown is dropped.
    */
   async loadUser(): Promise<void> {
-    const seq = ++this.loadsStarted
-    this.loadsPending += 1
-    try {
-      const res = await UserManager.loadLocalUserInfo()
-      if (this.disposed || seq < this.loadShown) return
-      this.loadShown = seq
-      this.user = res.data
-      this.redraw()
-    } finally {
-      this.loadsPending -= 1
-    }
+    if (await this.loaded.reload('answer')) this.redraw()
   }
 
   goHistoryPage(): void {
@@ -160,7 +151,7 @@ export class WithdrawPageState extends PageState {
   /** No balance to check against: say so, and ask for the user again (unless that is under way). */
   private balanceUnknown(): void {
     showToast(BALANCE_UNKNOWN)
-    if (this.loadsPending === 0) void this.loadUser()
+    if (!this.loaded.loading) void this.loadUser()
   }
 
   /** The input shows the entered amount again. */

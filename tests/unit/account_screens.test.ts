@@ -17,6 +17,7 @@ import { UserManager } from '../../src/utils/user_manager'
 import { onGenerateRoute } from '../../src/routes'
 import { makeUser, settle, userJson, useMemoryStore } from '../support/app_env'
 import { useScriptedServer, type Answer } from '../support/scripted_server'
+import { openState } from '../../src/pages/core/page_state'
 
 const server = useScriptedServer()
 let host: { invoke: ReturnType<typeof vi.fn> }
@@ -352,7 +353,7 @@ describe('mine screen', () => {
   ])("today's coins %j show %j", async (answer, shown) => {
     const contentType = answer === 'not json' ? 'text/plain' : 'application/json'
     server.on('GET', '/v1/educoins/sum_today', typeof answer === 'string' ? { body: answer, contentType } : { body: answer })
-    const page = own(new MinePageState())
+    const page = own(openState(new MinePageState()))
     expect(page.todayCoins).toBe('')
     expect(page.user?.eduAppUserName).toBe('青柚用户8000')
     await vi.waitFor(() => expect(page.user?.eduAppUserName).toBe('新昵称'))
@@ -364,7 +365,7 @@ describe('mine screen', () => {
 
   it('the profile opens for the shown user, and the header follows the reload after it closes', async () => {
     server.on('GET', '/v1/educoins/sum_today', { body: { coins: 1 } })
-    const page = own(new MinePageState())
+    const page = own(openState(new MinePageState()))
     await vi.waitFor(() => expect(page.user?.eduAppUserName).toBe('新昵称'))
     const done = page.gotoInfoPage()
     expect(Navigator.names()).toEqual(['UserInfoPage'])
@@ -374,9 +375,29 @@ describe('mine screen', () => {
     expect(page.user?.eduAppUserName).toBe('小青')
   })
 
+  it('a slow first load answered after the reload that followed the profile does not bring back the older user', async () => {
+    server.on('GET', '/v1/educoins/sum_today', { body: { coins: 1 } })
+    let loads = 0
+    server.on('GET', '/v1/eduuser/load', () => {
+      loads += 1
+      return loads === 1
+        ? { delayMs: 300, body: { msg: '', code: 200, data: userJson({ edu_app_user_name: '旧昵称', edu_app_user_coins: 3000 }) } }
+        : { body: { msg: '', code: 200, data: userJson({ edu_app_user_name: '小青', edu_app_user_coins: 900 }) } }
+    })
+    const page = own(new MinePageState())
+    openState(page)
+    const done = page.gotoInfoPage()
+    Navigator.pop('ok')
+    await done
+    expect([page.user?.eduAppUserName, page.balance]).toEqual(['小青', '900'])
+    await server.idle()
+    expect(loads).toBe(2)
+    expect([page.user?.eduAppUserName, page.balance]).toEqual(['小青', '900'])
+  })
+
   it('keeps the balance it showed while another screen reloads the user (a withdrawal, say)', async () => {
     server.on('GET', '/v1/educoins/sum_today', { body: { coins: 1 } })
-    const page = own(new MinePageState())
+    const page = own(openState(new MinePageState()))
     await vi.waitFor(() => expect(page.balance).toBe('3000'))
     page.withdraw()
     server.on('GET', '/v1/eduuser/load', { body: { msg: '', code: 200, data: userJson({ edu_app_user_coins: 1000 }) } })
@@ -389,7 +410,7 @@ describe('mine screen', () => {
 
   it('links to the tasks screen by name, the menu rows and the shortcuts', async () => {
     server.on('GET', '/v1/educoins/sum_today', { body: { coins: 1 } })
-    const page = own(new MinePageState())
+    const page = own(openState(new MinePageState()))
     page.gotoAssistantPage()
     page.goContactPage()
     page.goHelpPage()
@@ -411,19 +432,19 @@ describe('mine screen', () => {
 
 describe('settings screen', () => {
   it('lists its six rows', () => {
-    const page = own(new SettingsPageState())
+    const page = own(openState(new SettingsPageState()))
     expect(page.items?.map((i) => i.title)).toEqual(['清除缓存', '检查更新', '隐私政策', '用户服务协议', '关于我们', '退出登录'])
   })
 
   it('检查更新 without an update says "已是最新版本"', async () => {
     server.on('GET', '/v1/edusys/update', { body: { msg: '', code: 200 } })
-    const page = own(new SettingsPageState())
+    const page = own(openState(new SettingsPageState()))
     page.items![1].onTap!()
     await vi.waitFor(() => expect(toastLog).toEqual(['已是最新版本']))
   })
 
   it('the information pages open with fresh addresses', () => {
-    const page = own(new SettingsPageState())
+    const page = own(openState(new SettingsPageState()))
     page.items![2].onTap!()
     page.items![3].onTap!()
     page.items![4].onTap!()
@@ -435,7 +456,7 @@ describe('settings screen', () => {
   it('logout forgets the user and puts the login screen in place of the whole stack', () => {
     void Navigator.push(MainPageScreen)
     void Navigator.push(Screens.SettingsPage)
-    const page = own(new SettingsPageState())
+    const page = own(openState(new SettingsPageState()))
     page.items![5].onTap!()
     expect(UserManager.user).toBeNull()
     expect(GlobalData.spfOrNull()?.getString('user_data')).toBeNull()

@@ -9,6 +9,7 @@ import { UserManager } from '../../src/utils/user_manager'
 import { logLines, makeUser, settle, useMemoryStore } from '../support/app_env'
 import { useScriptedServer, type Answer, type RecordedRequest } from '../support/scripted_server'
 import { taskJson } from './task_fixtures'
+import { openState } from '../../src/pages/core/page_state'
 
 const server = useScriptedServer()
 let host: { invoke: ReturnType<typeof vi.fn> }
@@ -35,7 +36,7 @@ function signAnswer(isSign: number, index: number, days = 7) {
 
 async function openPage(tasks: Record<string, unknown>[] = [taskJson()]): Promise<AssistantPageState> {
   server.on('GET', '/v1/edutask/list', { body: { msg: '', code: 200, data: tasks } })
-  const page = new AssistantPageState()
+  const page = openState(new AssistantPageState())
   onTestFinished(() => page.dispose())
   // both first loads answered
   await vi.waitFor(() => expect(page.taskStatus !== 'loading' && server.to('/v1/edusign/list').length > 0).toBe(true))
@@ -174,7 +175,7 @@ describe('task cells', () => {
   it('lists that answer after the tasks screen closed change nothing on it', async () => {
     server.on('GET', '/v1/edutask/list', { body: { msg: '', code: 200, data: [taskJson()] }, delayMs: 40 })
     server.on('GET', '/v1/edusign/list', { body: signAnswer(1, 5), delayMs: 40 })
-    const page = new AssistantPageState()
+    const page = openState(new AssistantPageState())
     page.dispose()
     await server.idle()
     await settle(10)
@@ -183,7 +184,7 @@ describe('task cells', () => {
 
   it('an unreadable list keeps the cells shown; a first list that fails says so and can be retried', async () => {
     server.on('GET', '/v1/edutask/list', { body: { code: 200 } })
-    const page = new AssistantPageState()
+    const page = openState(new AssistantPageState())
     onTestFinished(() => page.dispose())
     await settle(20)
     expect(page.taskStatus).toBe('failed')
@@ -201,7 +202,7 @@ describe('task cells', () => {
   it('"重新加载" after the service was away brings back the tasks and the sign-in card', async () => {
     server.on('GET', '/v1/edutask/list', { status: 503, body: 'down' })
     server.on('GET', '/v1/edusign/list', { status: 503, body: 'down' })
-    const page = new AssistantPageState()
+    const page = openState(new AssistantPageState())
     onTestFinished(() => page.dispose())
     await vi.waitFor(() => expect(page.taskStatus).toBe('failed'))
     await server.idle()

@@ -10,6 +10,7 @@ import { BirthdayPickerState, FORMAT_ERROR, RANGE_ERROR } from '../../src/pages/
 import { onGenerateRoute } from '../../src/routes'
 import { logLines, makeUser, settle, userJson, useMemoryStore } from '../support/app_env'
 import { useScriptedServer } from '../support/scripted_server'
+import { openState } from '../../src/pages/core/page_state'
 
 const server = useScriptedServer()
 
@@ -75,7 +76,7 @@ describe('CacheManager', () => {
 })
 
 function menu(): ListMenuViewWidgetState {
-  const m = new ListMenuViewWidgetState()
+  const m = openState(new ListMenuViewWidgetState())
   onTestFinished(() => m.dispose())
   return m
 }

@@ -11,6 +11,7 @@ import { DioUtils } from '../../src/utils/dio_utils'
 import { SearchManager } from '../../src/utils/search_manager'
 import { logLines, settle, useMemoryStore } from '../support/app_env'
 import { useScriptedServer } from '../support/scripted_server'
+import { openState } from '../../src/pages/core/page_state'
 
 const GOODS_TEXT = '【淘宝】夏季新款碎花连衣裙女 复制这段描述后打开手机淘宝'
 
@@ -51,7 +52,7 @@ function oneSecondAfter<T>(start: () => T): T {
 }
 
 function startShell(): MainPageState {
-  const shell = oneSecondAfter(() => new MainPageState())
+  const shell = oneSecondAfter(() => openState(new MainPageState()))
   shells.push(shell)
   return shell
 }
@@ -77,7 +78,7 @@ async function dialogShown(): Promise<Record<string, unknown>> {
 describe('clipboard check', () => {
   it('reads the clipboard one second after the shell starts, not before', async () => {
     vi.useFakeTimers()
-    const shell = new MainPageState()
+    const shell = openState(new MainPageState())
     shells.push(shell)
     vi.advanceTimersByTime(999)
     expect(reads).toBe(0)
@@ -92,7 +93,7 @@ describe('clipboard check', () => {
 
   it('a shell disposed during the wait reads nothing', () => {
     vi.useFakeTimers()
-    const shell = new MainPageState()
+    const shell = openState(new MainPageState())
     shell.dispose()
     vi.advanceTimersByTime(5000)
     vi.useRealTimers()

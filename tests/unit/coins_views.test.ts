@@ -14,6 +14,7 @@ import { MainPageScreen } from '../../src/pages/core/main_page_screen'
 import { logLines, makeUser, settle, useMemoryStore } from '../support/app_env'
 import { useScriptedServer } from '../support/scripted_server'
 import { taskJson } from './task_fixtures'
+import { openState } from '../../src/pages/core/page_state'
 
 const server = useScriptedServer()
 
@@ -25,7 +26,7 @@ beforeEach(async () => {
 afterEach(() => CacheDir.use(null))
 
 function page(): AssistantPageState {
-  const p = new AssistantPageState()
+  const p = openState(new AssistantPageState())
   onTestFinished(() => p.dispose())
   return p
 }

@@ -9,6 +9,7 @@ import { GoodsCatRes } from '../../src/models/goods/goods_cat'
 import { GlobalData } from '../../src/utils/global_data'
 import { settle, useMemoryStore } from '../support/app_env'
 import { useScriptedServer } from '../support/scripted_server'
+import { openState } from '../../src/pages/core/page_state'
 
 const server = useScriptedServer()
 const mounted: VueWrapper[] = []
@@ -49,8 +50,8 @@ describe('categories', () => {
     { name: 'no category answer', json: null, home: [], exchange: [] },
   ])('$name', async ({ json, home, exchange }) => {
     useCategories(json)
-    const h = new HomePageState()
-    const x = new ExchangePageState()
+    const h = openState(new HomePageState())
+    const x = openState(new ExchangePageState())
     expect(h.categories.map((c) => c.catName)).toEqual(home)
     expect(x.categories.map((c) => c.catName)).toEqual(exchange)
     expect([h.listType, h.searchType, x.listType, x.searchType]).toEqual(['shop', 0, 'exchange', 1])
@@ -65,7 +66,7 @@ describe('categories', () => {
 
   it('are taken once when the screen is created', async () => {
     useCategories({ home_list: HOME })
-    const h = new HomePageState()
+    const h = openState(new HomePageState())
     useCategories({ home_list: EXCHANGE })
     expect(h.categories.map((c) => c.catId)).toEqual(['recommand', 'c16', 'c35'])
     await vi.waitFor(() => expect(server.requests).toHaveLength(1))

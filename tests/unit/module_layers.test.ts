@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest'
 // a screen fetched with import() is loaded when it is opened, not when its opener loads.
 
 const SRC = resolve(__dirname, '../../src')
+const SERVER = resolve(__dirname, '../../server')
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -18,6 +19,8 @@ function files(dir: string): string[] {
 }
 
 const STATIC_IMPORT = /^\s*import\s+(?!type\b)(?:[^'"]*?\s+from\s+)?['"](\.{1,2}\/[^'"]+)['"]/gm
+// every import and re-export, type-only ones included
+const ANY_IMPORT = /^\s*(?:import|export)\s+(?:[^'"]*?\s+from\s+)?['"](\.{1,2}\/[^'"]+)['"]/gm
 
 function resolveImport(from: string, target: string): string | null {
   const base = resolve(dirname(from), target)
@@ -31,12 +34,13 @@ function resolveImport(from: string, target: string): string | null {
   return null
 }
 
-function graph(): Map<string, string[]> {
+function graph(root = SRC, imports = STATIC_IMPORT, skip = (_file: string) => false): Map<string, string[]> {
   const g = new Map<string, string[]>()
-  for (const file of files(SRC)) {
+  for (const file of files(root)) {
+    if (skip(file)) continue
     const text = readFileSync(file, 'utf8')
     const deps: string[] = []
-    for (const m of text.matchAll(STATIC_IMPORT)) {
+    for (const m of text.matchAll(imports)) {
       const target = resolveImport(file, m[1])
       if (target) deps.push(target)
     }
@@ -47,27 +51,32 @@ function graph(): Map<string, string[]> {
 
 const rel = (p: string) => relative(SRC, p)
 
+/** Every import cycle of the graph, each as "a → b → a". */
+function cyclesOf(g: Map<string, string[]>, name: (p: string) => string): string[] {
+  const cycles: string[] = []
+  const state = new Map<string, 'open' | 'done'>()
+  const path: string[] = []
+  const visit = (node: string) => {
+    state.set(node, 'open')
+    path.push(node)
+    for (const dep of g.get(node) ?? []) {
+      if (state.get(dep) === 'open') cycles.push([...path.slice(path.indexOf(dep)), dep].map(name).join(' → '))
+      else if (!state.has(dep)) visit(dep)
+    }
+    path.pop()
+    state.set(node, 'done')
+  }
+  for (const node of g.keys()) if (!state.has(node)) visit(node)
+  return cycles
+}
+
 describe('module layers', () => {
   const g = graph()
   // the registries declare screens with their views: that is what they are for
   const registries = new Set(['pages/core/screens.ts', 'pages/core/main_page_screen.ts'])
 
   it('has no import cycle', () => {
-    const cycles: string[] = []
-    const state = new Map<string, 'open' | 'done'>()
-    const path: string[] = []
-    const visit = (node: string) => {
-      state.set(node, 'open')
-      path.push(node)
-      for (const dep of g.get(node) ?? []) {
-        if (state.get(dep) === 'open') cycles.push([...path.slice(path.indexOf(dep)), dep].map(rel).join(' → '))
-        else if (!state.has(dep)) visit(dep)
-      }
-      path.pop()
-      state.set(node, 'done')
-    }
-    for (const node of g.keys()) if (!state.has(node)) visit(node)
-    expect(cycles).toEqual([])
+    expect(cyclesOf(g, rel)).toEqual([])
   })
 
   it.each([
@@ -117,5 +126,38 @@ describe('module layers', () => {
   it('finds the imports it checks (the scan itself works)', () => {
     expect(g.get(join(SRC, 'utils/answer.ts'))?.map(rel)).toEqual(expect.arrayContaining(['utils/dio_utils.ts', 'platform/log.ts']))
     expect(g.get(join(SRC, 'pages/main_page.vue'))?.map(rel)).toEqual(expect.arrayContaining(['pages/main_page.ts', 'pages/home_page.vue']))
+  })
+})
+
+// The reference service: no import cycle, not even through type-only imports, and of the app it
+// imports only the rules and records both sides share.
+describe('service modules', () => {
+  const inServer = (p: string) => relative(SERVER, p)
+  const g = graph(SERVER, ANY_IMPORT, (file) => inServer(file).startsWith('tests/'))
+
+  it('has no import cycle', () => {
+    expect(cyclesOf(g, inServer)).toEqual([])
+  })
+
+  it('takes from the app only src/common/ and src/models/', () => {
+    const wrong: string[] = []
+    for (const [file, deps] of g) {
+      for (const dep of deps) {
+        if (!dep.startsWith(SRC)) continue
+        if (!['common/', 'models/'].some((a) => rel(dep).startsWith(a))) wrong.push(`${inServer(file)} → ${rel(dep)}`)
+      }
+    }
+    expect(wrong).toEqual([])
+  })
+
+  it('finds the imports it checks, type-only ones too', () => {
+    expect(g.get(join(SERVER, 'service.ts'))?.length).toBeGreaterThan(3)
+    // a module's relative type-only imports are edges of the graph
+    const typeOnly = /^\s*import\s+type\s[^'"]*?from\s+['"](\.{1,2}\/[^'"]+)['"]/gm
+    const withTypeImports = [...g.keys()].filter((file) => new RegExp(typeOnly.source, 'm').test(readFileSync(file, 'utf8')))
+    expect(withTypeImports.length).toBeGreaterThan(0)
+    for (const file of withTypeImports) {
+      for (const m of readFileSync(file, 'utf8').matchAll(typeOnly)) expect(g.get(file)).toContain(resolveImport(file, m[1]))
+    }
   })
 })

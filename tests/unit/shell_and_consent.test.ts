@@ -15,6 +15,7 @@ import { UpdateManager } from '../../src/utils/update_manager'
 import { checkForUpdate } from '../../src/pages/update_offer'
 import { logLines, setPlatform, settle, useMemoryStore } from '../support/app_env'
 import { useScriptedServer } from '../support/scripted_server'
+import { openState } from '../../src/pages/core/page_state'
 
 const server = useScriptedServer()
 let host: { invoke: ReturnType<typeof vi.fn> }
@@ -82,7 +83,7 @@ describe('tab shell', () => {
   })
 
   it('checks for an update silently when created', async () => {
-    const shell = new MainPageState()
+    const shell = openState(new MainPageState())
     await vi.waitFor(() => expect(server.to('/v1/edusys/update')).toHaveLength(1))
     await settle()
     expect(toastLog).toEqual([])
@@ -91,7 +92,7 @@ describe('tab shell', () => {
   })
 
   it('jumps between tabs and builds each tab the first time it is shown', () => {
-    const shell = new MainPageState()
+    const shell = openState(new MainPageState())
     expect([shell.currentIndex, shell.isBuilt(1), shell.isBuilt(2)]).toEqual([0, false, false])
     shell.onTap(2)
     expect([shell.currentIndex, shell.isBuilt(2), shell.isBuilt(0)]).toEqual([2, true, true])
@@ -104,7 +105,7 @@ describe('tab shell', () => {
   })
 
   it('logs lifecycle changes until it is disposed', async () => {
-    const shell = new MainPageState()
+    const shell = openState(new MainPageState())
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
     document.dispatchEvent(new Event('visibilitychange'))
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })

@@ -5,6 +5,7 @@ import { toastLog } from '../../src/platform/toast'
 import { UserManager } from '../../src/utils/user_manager'
 import { settle, useMemoryStore, userJson } from '../support/app_env'
 import { useScriptedServer, type Answer } from '../support/scripted_server'
+import { openState } from '../../src/pages/core/page_state'
 
 const LOAD = '/v1/eduuser/load'
 const WITHDRAW = '/v1/eduwithdraw/withdraw'
@@ -22,7 +23,7 @@ beforeEach(async () => {
 })
 
 async function opened(): Promise<WithdrawPageState> {
-  const s = new WithdrawPageState()
+  const s = openState(new WithdrawPageState())
   onTestFinished(() => s.dispose())
   await vi.waitFor(() => expect(s.user).not.toBeNull())
   return s
@@ -33,7 +34,7 @@ const shown = (s: WithdrawPageState) => ({ amount: s.amount, arrival: s.arrivalA
 
 describe('opening', () => {
   it('starts at 0, loads the user and shows the Alipay name and the coins', async () => {
-    const s = new WithdrawPageState()
+    const s = openState(new WithdrawPageState())
     onTestFinished(() => s.dispose())
     expect([s.destination, s.availableCoins, s.amount, s.arrivalAmount, s.inputText]).toEqual(['支付宝', '', '0', '0', '0'])
     await vi.waitFor(() => expect(s.user).not.toBeNull())
@@ -49,7 +50,7 @@ describe('opening', () => {
     ['no network', { status: 502, body: 'bad gateway' }, '支付宝', ''],
   ] as [string, Answer, string, string][])('shows %s as %s', async (_name, answer, destination, coins) => {
     server.on('GET', LOAD, answer)
-    const s = new WithdrawPageState()
+    const s = openState(new WithdrawPageState())
     onTestFinished(() => s.dispose())
     await vi.waitFor(() => expect(server.to(LOAD)).toHaveLength(1))
     await settle()
@@ -248,7 +249,7 @@ describe('withdrawing', () => {
 
   it('without a balance to check against asks for the user again instead of sending', async () => {
     server.on('GET', LOAD, { status: 502, body: 'bad gateway' })
-    const s = new WithdrawPageState()
+    const s = openState(new WithdrawPageState())
     onTestFinished(() => s.dispose())
     await vi.waitFor(() => expect(server.to(LOAD)).toHaveLength(1))
     await settle()

@@ -103,6 +103,11 @@ export abstract class PagedListState<T> extends PageState {
     return this.isLoading && this.status === 'ready'
   }
 
+  /** The list's screen opened: its first page is asked for. */
+  intial(): void {
+    this.start()
+  }
+
   /** The list was created: ask for page 1, once (`isLoading` stays as it is). */
   start(): void {
     if (this.status !== 'idle' || this.disposed) return

@@ -38,6 +38,11 @@ export class CoinsCheckListPageState extends PageState {
     this.goods = goods
   }
 
+  /** The list opened: the user's apps and their coins are asked for. */
+  intial(): void {
+    void this.loadUserList()
+  }
+
   async loadUserList(): Promise<void> {
     const res = await fetchRecord(Endpoints.listApps)
     if (!res || res.code !== 200 || this.disposed) return

@@ -10,7 +10,7 @@ export const SWIPE_DISTANCE = 50
  * A screen of category tabs over one goods list per category (the home and
  * the exchange screen). A list is created the first time its tab is shown
  * and lives on afterwards. The screen makes the list itself, so that the
- * first tab's list asks for its goods as soon as the screen exists, before
+ * first tab's list asks for its goods as soon as the screen opens, before
  * the bar above it is built.
  */
 export class GoodsTabsPageState extends PageState {
@@ -33,6 +33,10 @@ export class GoodsTabsPageState extends PageState {
     this.onDispose(() => {
       for (const list of this.lists.values()) list.dispose()
     })
+  }
+
+  /** The screen opened: the first tab's list is made and asks for its goods. */
+  intial(): void {
     if (this.categories.length > 0) this.build(0)
   }
 

@@ -71,8 +71,8 @@ export function formatDate(date: Date): string {
 export class ListMenuViewWidgetState extends PageState {
   cacheText = ''
 
-  constructor() {
-    super()
+  /** The rows opened: the cache size is read for a "清除缓存" row. */
+  intial(): void {
     this.initState()
   }
 

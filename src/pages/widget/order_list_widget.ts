@@ -43,11 +43,6 @@ export class OrderListWigetState extends PagedListState<Orders> {
     this.cat = cat
   }
 
-  /** The list was created: its first page. */
-  intial(): void {
-    this.start()
-  }
-
   /** One page of this tab's orders; null when the answer failed or could not be read. */
   getOrders(page: number): Promise<Orders[] | null> {
     return fetchList(Endpoints.orders, { page: String(page), cat: this.cat })

@@ -1,3 +1,4 @@
+import { whenFirstScreenShown } from '../../platform/launch_screen'
 import { Navigator } from '../../platform/navigator'
 import { requestHotSearchs } from '../../utils/search_manager'
 import { PageState } from '../core/page_state'
@@ -16,7 +17,16 @@ export class TopSearchWidgetState extends PageState {
     super()
   }
 
-  /** Picks the hint among the hot words of the service; the view calls it once when the bar is created. */
+  /**
+   * The bar is on screen: the hot words are asked for once the first screen
+   * is shown (at start-up the goods list below asks for its goods, and draws
+   * them, first).
+   */
+  intial(): void {
+    whenFirstScreenShown(() => void this.loadHostSearchs())
+  }
+
+  /** Picks the hint among the hot words of the service. */
   async loadHostSearchs(): Promise<void> {
     const words = await requestHotSearchs()
     if (this.disposed || words == null) return
