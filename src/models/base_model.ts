@@ -1,5 +1,5 @@
 import { optInt, optString, type JsonObject } from './json_read'
-import { fieldTable, readFields, writeFields, type AnyFieldTable, type FieldTable } from './fields'
+import { fieldTable, readFields, writeFields, type AnyFieldTable, type FieldTable, type Written } from './fields'
 
 /** The envelope keys, read and written like a table of their own. */
 export const ENVELOPE_FIELDS: FieldTable<BaseModel> = fieldTable<BaseModel>([
@@ -50,6 +50,17 @@ export function readRecord<T extends BaseModel>(target: T, obj: JsonObject): T {
 /** The reading order of a record that reads its own keys first and the envelope last. */
 export function envelopeLast(table: AnyFieldTable): string[] {
   return [...table, ...ENVELOPE_FIELDS].map((row) => row[1])
+}
+
+/**
+ * A record as the service sends it: the envelope keys the record holds (the
+ * "_id" of a list item, say), then its table's keys; the records nested in
+ * it likewise. An answer's own envelope is the service's to write.
+ */
+export function ownJson(record: Written): JsonObject {
+  const own = writeFields(record, (record.constructor as unknown as { FIELDS: FieldTable<Written> }).FIELDS, ownJson)
+  if (!(record instanceof BaseModel)) return own
+  return { ...writeFields(record, ENVELOPE_FIELDS.filter(([prop]) => record[prop] !== null)), ...own }
 }
 
 /** The trimmed message of an answer, '' when there is none. */

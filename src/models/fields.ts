@@ -61,13 +61,5 @@ export function writeFields<T>(source: T, table: FieldTable<T>, item: WriteRecor
 
 /** A nested record, or a list of them: read with `read`, each written by the writer the outer one is written with. */
 export function nested<V extends Written | readonly Written[] | null>(read: ReadField<V>): [ReadField<V>, (value: V, item: WriteRecord) => unknown] {
-  return [read, (value, item) => (value === null ? null : Array.isArray(value) ? value.map((r: Written) => item(r)) : item(value as Written))]
-}
-
-/**
- * The keys of a record's own table alone, and so of the records nested in
- * it: the form in which the service sends a record (no envelope keys).
- */
-export function ownJson(record: Written): JsonObject {
-  return writeFields(record, (record.constructor as unknown as { FIELDS: FieldTable<Written> }).FIELDS, ownJson)
+  return [read, (value, item) => (value == null ? value : Array.isArray(value) ? value.map((r: Written) => item(r)) : item(value as Written))]
 }
