@@ -20,6 +20,7 @@ import type { OrderState } from './stores/orders'
 import { addDays, startOfShanghaiDay } from './time'
 import { recordJson } from './answers'
 import { AppUserRes } from '../src/models/user/app_user'
+import { CoinsSum } from '../src/models/task_models'
 
 export const SCENARIO_BALANCE = 25_000
 export const DEFAULT_SCENARIO_MOBILE = '13800138000'
@@ -155,7 +156,7 @@ export function scenarioRoutes(app: Hono, ctx: ServiceContext): void {
   app.post('/__test/settle_order', async (c: Context) => {
     const number = canonicalDigits((await bodyParams(c)).order_id, 20)
     if (number === null) throw badInput('订单号格式错误')
-    return ok({ coins: await stores.orders.settle(number, ctx.now()) })
+    return ok(recordJson(CoinsSum, { coins: await stores.orders.settle(number, ctx.now()) }))
   })
 
   app.post('/__test/review_withdrawal', async (c: Context) => {

@@ -104,7 +104,7 @@ describe('contract with the app', () => {
       expect(record, where).not.toBeNull()
       // the text is what the record's table writes, key for key and byte for byte
       expect(res.text, where).toBe(JSON.stringify(leftOut({ ...SUCCESS, ...ownJson(record!) }, res.json)))
-      if (WITH_ROWS.includes(key)) expect((record as { data: unknown[] }).data.length, `${where} has rows`).toBeGreaterThan(0)
+      if (WITH_ROWS.includes(key)) expect((record as unknown as { data: unknown[] }).data.length, `${where} has rows`).toBeGreaterThan(0)
     }
   })
 })

@@ -125,7 +125,7 @@ function sampleOf(cls: RecordClass): fc.Arbitrary<JsonObject> {
     if (!held) return [key, VALUES.get(read)!]
     const [item, form, presence] = held
     const one = fc.constant(null).chain(() => sampleOf(item))
-    const value = form === 'one' ? one : fc.array(one, { maxLength: 2 })
+    const value: fc.Arbitrary<unknown> = form === 'one' ? one : fc.array(one, { maxLength: 2 })
     return [key, presence === 'required' ? value : fc.option(value, { nil: null })]
   })
   return fc.record(Object.fromEntries(entries))
