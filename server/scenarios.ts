@@ -12,12 +12,15 @@
  */
 
 import type { Context, Hono } from 'hono'
-import { appUserJson, createUser, issueToken, readMobile, userById, userByMobile, type UserRow } from './stores/accounts'
+import { appUser, createUser, issueToken, readMobile, userById, userByMobile, type UserRow } from './stores/accounts'
 import { canonicalDigits, canonicalInt } from './canonical'
 import { originOf, type ServiceContext } from './context'
 import { badInput, bodyParams, ok, readText } from './http'
 import type { OrderState } from './stores/orders'
 import { addDays, startOfShanghaiDay } from './time'
+import { recordJson } from './answers'
+import { AppUserRes } from '../src/models/user/app_user'
+import { CoinsSum } from '../src/models/task_models'
 
 export const SCENARIO_BALANCE = 25_000
 export const DEFAULT_SCENARIO_MOBILE = '13800138000'
@@ -147,13 +150,13 @@ export function scenarioRoutes(app: Hono, ctx: ServiceContext): void {
     const now = ctx.now()
     const user = await build(mobile, parts, now)
     const token = await issueToken(ctx, user.id)
-    return ok({ data: await appUserJson(ctx, user, token, originOf(c)) })
+    return ok(recordJson(AppUserRes, { data: await appUser(ctx, user, token, originOf(c)) }))
   })
 
   app.post('/__test/settle_order', async (c: Context) => {
     const number = canonicalDigits((await bodyParams(c)).order_id, 20)
     if (number === null) throw badInput('订单号格式错误')
-    return ok({ coins: await stores.orders.settle(number, ctx.now()) })
+    return ok(recordJson(CoinsSum, { coins: await stores.orders.settle(number, ctx.now()) }))
   })
 
   app.post('/__test/review_withdrawal', async (c: Context) => {

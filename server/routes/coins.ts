@@ -3,7 +3,10 @@
 import { requireUser } from '../stores/accounts'
 import type { ServiceContext } from '../context'
 import { ok, queryParams } from '../http'
-import { historyJson } from '../stores/ledger'
+import { historyRecord } from '../stores/ledger'
+import { recordJson } from '../answers'
+import { CoinsSum } from '../../src/models/task_models'
+import { AppCoinHistoryRes } from '../../src/models/user/app_coin_history'
 import { startOfShanghaiDay } from '../time'
 import { readPage } from '../paging'
 import type { Route } from './route'
@@ -16,7 +19,7 @@ export function coinRoutes(ctx: ServiceContext): Route[] {
       path: '/v1/educoins/sum_today',
       handler: async (c) => {
         const { user } = await requireUser(c, ctx)
-        return ok({ coins: await ledger.earnedSince(user.id, startOfShanghaiDay(ctx.now())) })
+        return ok(recordJson(CoinsSum, { coins: await ledger.earnedSince(user.id, startOfShanghaiDay(ctx.now())) }))
       },
     },
     {
@@ -25,7 +28,7 @@ export function coinRoutes(ctx: ServiceContext): Route[] {
       handler: async (c) => {
         const { user } = await requireUser(c, ctx)
         const page = readPage(queryParams(c))
-        return ok({ data: (await ledger.page(user.id, page)).map(historyJson) })
+        return ok(recordJson(AppCoinHistoryRes, { data: (await ledger.page(user.id, page)).map(historyRecord) }))
       },
     },
   ]

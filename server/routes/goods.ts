@@ -2,12 +2,15 @@
 
 import type { Context } from 'hono'
 import { originOf, type ServiceContext } from '../context'
-import { goodsItemJson, sortKey, type GoodsKind, type GoodsRow } from '../stores/goods'
+import { goodsItem, sortKey, type GoodsKind, type GoodsRow } from '../stores/goods'
 import { ApiError, badInput, bodyParams, ok, okJsonFields, queryParams, readInt, readText, type Params } from '../http'
 import { clientAddress, createLimiter } from '../limits'
 import { readPage } from '../paging'
 import { extractKeyword } from '../parse'
 import type { Route } from './route'
+import { record, recordJson } from '../answers'
+import { GoodsItemListRes, GoodsSearchWords, GoodsSearchWordsRes } from '../../src/models/goods/goods_item'
+import { KeywrodParser } from '../../src/models/goods/keywrod_parser'
 
 export const MSG_NO_CATEGORY = '请选择商品分类'
 export const MSG_BAD_SORT = '排序方式错误'
@@ -32,7 +35,7 @@ export function goodsRoutes(ctx: ServiceContext): Route[] {
 
   const answer = (c: Context, rows: GoodsRow[]) => {
     const origin = originOf(c)
-    return ok({ data: rows.map((r) => goodsItemJson(r, origin)) })
+    return ok(recordJson(GoodsItemListRes, { data: rows.map((r) => goodsItem(r, origin)) }))
   }
 
   /** A page from the store's texts: the same answer as `answer`, without writing each item again. */
@@ -82,7 +85,11 @@ export function goodsRoutes(ctx: ServiceContext): Route[] {
       method: 'GET',
       path: '/v1/edutb/hot_searchs',
       handler: async () =>
-        ok({ data: (await store.hotWords()).map((r) => ({ goods_search_keywrod: r.keyword, goods_search_times: r.times })) }),
+        ok(
+          recordJson(GoodsSearchWordsRes, {
+            data: (await store.hotWords()).map((r) => record(GoodsSearchWords, { goodsSearchKeywrod: r.keyword, goodsSearchTimes: r.times })),
+          }),
+        ),
     },
     {
       method: 'POST',
@@ -91,7 +98,7 @@ export function goodsRoutes(ctx: ServiceContext): Route[] {
         const params = await bodyParams(c)
         const value = params.keyword
         if (typeof value !== 'string') throw badInput(value == null ? '请输入要识别的文字' : MSG_BAD_KEYWORD)
-        return ok({ data: extractKeyword([...value].slice(0, MAX_PARSE_CHARS).join('')) })
+        return ok(recordJson(KeywrodParser, { data: extractKeyword([...value].slice(0, MAX_PARSE_CHARS).join('')) }))
       },
     },
   ]

@@ -5,7 +5,9 @@ import { canonicalDigits, readCanonical } from '../canonical'
 import { originOf, type ServiceContext } from '../context'
 import { ApiError, badInput, bodyParams, ok, queryParams, readText } from '../http'
 import { createLimiter } from '../limits'
-import { ORDER_CATEGORIES, orderJson, type OrderCategory } from '../stores/orders'
+import { ORDER_CATEGORIES, orderRecord, type OrderCategory } from '../stores/orders'
+import { recordJson } from '../answers'
+import { OrdersRes } from '../../src/models/orders/orders'
 import { readPage } from '../paging'
 import type { Route } from './route'
 
@@ -35,7 +37,7 @@ export function orderRoutes(ctx: ServiceContext): Route[] {
         const cat = readText(params, 'cat', { missing: MSG_NO_ORDER_CATEGORY }) as string
         if (!(ORDER_CATEGORIES as readonly string[]).includes(cat)) throw badInput(MSG_BAD_ORDER_CATEGORY)
         const origin = originOf(c)
-        return ok({ data: (await orders.page(user.id, cat as OrderCategory, page)).map((o) => orderJson(o, origin)) })
+        return ok(recordJson(OrdersRes, { data: (await orders.page(user.id, cat as OrderCategory, page)).map((o) => orderRecord(o, origin)) }))
       },
     },
     {

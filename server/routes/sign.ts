@@ -4,6 +4,8 @@ import { requireUser } from '../stores/accounts'
 import type { ServiceContext } from '../context'
 import { bodyParams, ok } from '../http'
 import type { Route } from './route'
+import { record, recordJson } from '../answers'
+import { UserSign, UserSignList } from '../../src/models/task_models'
 
 export function signRoutes(ctx: ServiceContext): Route[] {
   const { sign } = ctx.stores
@@ -25,11 +27,13 @@ export function signRoutes(ctx: ServiceContext): Route[] {
       handler: async (c) => {
         const { user } = await requireUser(c, ctx)
         const state = await sign.state(user.id, ctx.now())
-        return ok({
-          is_sign: state.isSign,
-          edu_sign_index: state.index,
-          data: state.days.map((d) => ({ edu_sign_index: d.day, edu_sign_coins: d.coins })),
-        })
+        return ok(
+          recordJson(UserSignList, {
+            isSign: state.isSign,
+            eduSignIndex: state.index,
+            data: state.days.map((d) => record(UserSign, { eduSignIndex: d.day, eduSignCoins: d.coins })),
+          }),
+        )
       },
     },
   ]

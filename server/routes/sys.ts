@@ -3,18 +3,21 @@
 import type { ServiceContext } from '../context'
 import { ok } from '../http'
 import type { Route } from './route'
+import { record, recordJson } from '../answers'
+import { AppUpdate } from '../../src/models/app_update'
+import { GoodsCat, GoodsCatRes } from '../../src/models/goods/goods_cat'
 
 export function sysRoutes(ctx: ServiceContext): Route[] {
   const list = async (kind: string) =>
     (await ctx.sql.all<{ cat_id: string; name: string }>('SELECT cat_id, name FROM categories WHERE kind = ? ORDER BY position', [kind])).map(
-      (r) => ({ catName: r.name, catId: r.cat_id }),
+      (r) => record(GoodsCat, { catName: r.name, catId: r.cat_id }),
     )
 
   return [
     {
       method: 'GET',
       path: '/v1/edusys/cat',
-      handler: async () => ok({ home_list: await list('home'), exchange_list: await list('exchange') }),
+      handler: async () => ok(recordJson(GoodsCatRes, { homeList: await list('home'), exchangeList: await list('exchange') })),
     },
     {
       method: 'GET',
@@ -24,9 +27,8 @@ export function sysRoutes(ctx: ServiceContext): Route[] {
         const header = c.req.header('appVersionCode')?.trim() ?? ''
         const installed = /^\d{1,15}$/.test(header) ? Number(header) : 0
         const newer = latestBuild !== null && updateLink !== null && latestBuild > installed
-        return newer
-          ? ok({ new_ver: latestVersion, link: updateLink, desc: updateDesc })
-          : ok({ new_ver: latestVersion, desc: updateDesc })
+        // no "link" at all when there is nothing newer
+        return ok(recordJson(AppUpdate, { newVer: latestVersion, link: newer ? updateLink : undefined, desc: updateDesc }))
       },
     },
   ]

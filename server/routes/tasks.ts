@@ -4,7 +4,9 @@ import { requireUser } from '../stores/accounts'
 import { canonicalInt, readCanonical } from '../canonical'
 import { originOf, type ServiceContext } from '../context'
 import { bodyParams, ok, type Params } from '../http'
-import { MSG_UNKNOWN_TASK, taskJson } from '../stores/tasks'
+import { MSG_UNKNOWN_TASK, taskRecord } from '../stores/tasks'
+import { recordJson } from '../answers'
+import { CoinsSum, TaskListResponse } from '../../src/models/task_models'
 import type { Route } from './route'
 
 export const MSG_NO_TASK = '请选择任务'
@@ -22,7 +24,7 @@ export function taskRoutes(ctx: ServiceContext): Route[] {
       handler: async (c) => {
         const { user } = await requireUser(c, ctx)
         const origin = originOf(c)
-        return ok({ data: (await tasks.list(user, ctx.now())).map((t) => taskJson(t, origin)) })
+        return ok(recordJson(TaskListResponse, { data: (await tasks.list(user, ctx.now())).map((t) => taskRecord(t, origin)) }))
       },
     },
     {
@@ -33,7 +35,7 @@ export function taskRoutes(ctx: ServiceContext): Route[] {
         const relateId = readTaskId(await bodyParams(c))
         await tasks.report(user.id, relateId, ctx.now())
         // the reward is collected by take_coins once the task is done
-        return ok({ coins: 0 })
+        return ok(recordJson(CoinsSum, { coins: 0 }))
       },
     },
     {
@@ -42,7 +44,7 @@ export function taskRoutes(ctx: ServiceContext): Route[] {
       handler: async (c) => {
         const { user } = await requireUser(c, ctx)
         const taskId = readTaskId(await bodyParams(c))
-        return ok({ coins: await tasks.take(user, taskId, ctx.now()) })
+        return ok(recordJson(CoinsSum, { coins: await tasks.take(user, taskId, ctx.now()) }))
       },
     },
   ]

@@ -2,7 +2,7 @@
 
 import {
   MSG_NO_CODE,
-  appUserJson,
+  appUser,
   consumeSmsCode,
   findOrCreateUser,
   issueToken,
@@ -13,6 +13,9 @@ import {
 import { originOf, type ServiceContext } from '../context'
 import { bodyParams, ok, readText } from '../http'
 import type { Route } from './route'
+import { record, recordJson } from '../answers'
+import { AppUserRes } from '../../src/models/user/app_user'
+import { AppUserCoins, AppUserListRes } from '../../src/models/user/app_user_coins'
 
 function clip(text: string | undefined, max: number): string | null {
   if (text === undefined) return null
@@ -48,7 +51,7 @@ export function userRoutes(ctx: ServiceContext): Route[] {
           const user = await findOrCreateUser(ctx, tx, mobile, appName, appPackage)
           return { user, token: await issueToken(ctx, user.id, tx) }
         })
-        return ok({ data: await appUserJson(ctx, result.user, result.token, originOf(c)) })
+        return ok(recordJson(AppUserRes, { data: await appUser(ctx, result.user, result.token, originOf(c)) }))
       },
     },
     {
@@ -56,7 +59,7 @@ export function userRoutes(ctx: ServiceContext): Route[] {
       path: '/v1/eduuser/load',
       handler: async (c) => {
         const { user, token } = await requireUser(c, ctx)
-        return ok({ data: await appUserJson(ctx, user, token, originOf(c)) })
+        return ok(recordJson(AppUserRes, { data: await appUser(ctx, user, token, originOf(c)) }))
       },
     },
     {
@@ -65,14 +68,20 @@ export function userRoutes(ctx: ServiceContext): Route[] {
       handler: async (c) => {
         const { user } = await requireUser(c, ctx)
         const rows = await ctx.sql.all<{ id: number; app_name: string; app_package: string; coins: number }>(APPS_OF, [user.id])
-        return ok({
-          data: rows.map((r) => ({
-            _id: String(r.id),
-            edu_app_user_coins: r.coins,
-            edu_app_user_app_name: r.app_name,
-            edu_app_user_app_package: r.app_package,
-          })),
-        })
+        return ok(
+          recordJson(AppUserListRes, {
+            data: rows.map((r) =>
+              record(AppUserCoins, {
+                id: String(r.id),
+                eduAppUserCoins: r.coins,
+                eduAppUserAppName: r.app_name,
+                eduAppUserAppPackage: r.app_package,
+                // ticked by the user in the app, never sent
+                checkboxSelected: undefined,
+              }),
+            ),
+          }),
+        )
       },
     },
   ]

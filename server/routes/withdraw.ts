@@ -17,7 +17,9 @@ import type { ServiceContext } from '../context'
 import { ApiError, badInput, bodyParams, ok, queryParams, readText } from '../http'
 import { readPage } from '../paging'
 import { lockUser } from '../sql'
-import { APPS_WITHDRAW_NAME, MSG_NO_ALIPAY, withdrawalJson } from '../stores/withdrawals'
+import { APPS_WITHDRAW_NAME, MSG_NO_ALIPAY, withdrawalRecord } from '../stores/withdrawals'
+import { recordJson } from '../answers'
+import { UserWithdrawRecordRes } from '../../src/models/user/user_withdraw_record'
 import type { Route } from './route'
 import { MIN_WITHDRAW_COINS, MSG_BELOW_MINIMUM } from '../../src/common/rules'
 
@@ -62,7 +64,7 @@ export function withdrawRoutes(ctx: ServiceContext): Route[] {
       handler: async (c) => {
         const { user } = await requireUser(c, ctx)
         const page = readPage(queryParams(c))
-        return ok({ data: (await withdrawals.page(user.id, page)).map(withdrawalJson) })
+        return ok(recordJson(UserWithdrawRecordRes, { data: (await withdrawals.page(user.id, page)).map(withdrawalRecord) }))
       },
     },
     {

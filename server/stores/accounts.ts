@@ -19,6 +19,8 @@ import type { ServiceContext } from '../context'
 import type { Sql } from '../sql'
 import { clientAddress, createLimiter, type Limiter } from '../limits'
 import type { UserRow } from './user_row'
+import { record } from '../answers'
+import { AppUser } from '../../src/models/user/app_user'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const CODE_INTERVAL_MS = 60 * 1000
@@ -289,21 +291,21 @@ export function coinBalance(ctx: ServiceContext, userId: number): Promise<number
 }
 
 /** The user as the app reads it ("data" of login and load). */
-export async function appUserJson(ctx: ServiceContext, user: UserRow, token: string, origin: string): Promise<Record<string, unknown>> {
+export async function appUser(ctx: ServiceContext, user: UserRow, token: string, origin: string): Promise<AppUser> {
   const coins = await coinBalance(ctx, user.id)
-  return {
-    edu_app_user_name: user.name,
-    edu_app_user_avatar_url: `${origin}/avatar/${user.avatar_key}.svg`,
-    edu_app_user_mobile: user.mobile,
-    edu_app_user_token: token,
-    edu_app_user_coins: coins,
-    edu_app_user_sex: user.sex,
-    edu_app_user_birthday: user.birthday,
-    edu_app_user_alipay_id: user.alipay_id,
-    edu_app_user_alipay_name: user.alipay_name,
-    edu_app_user_app_name: user.app_name,
-    edu_app_user_app_package: user.app_package,
-    tb_user_id: user.tb_user_id,
-    tb_open_id: user.tb_open_id,
-  }
+  return record(AppUser, {
+    eduAppUserName: user.name,
+    eduAppUserAvatarUrl: `${origin}/avatar/${user.avatar_key}.svg`,
+    eduAppUserMobile: user.mobile,
+    eduAppUserToken: token,
+    eduAppUserCoins: coins,
+    eduAppUserSex: user.sex,
+    eduAppUserBirthday: user.birthday,
+    eduAppUserAlipayId: user.alipay_id,
+    eduAppUserAlipayName: user.alipay_name,
+    eduAppUserAppName: user.app_name,
+    eduAppUserAppPackage: user.app_package,
+    tbUserId: user.tb_user_id,
+    tbOpenId: user.tb_open_id,
+  })
 }

@@ -11,6 +11,9 @@
 import type { Param, Sql } from '../sql'
 import type { Art } from '../pictures'
 import { MAX_PAGE } from '../paging'
+import { record } from '../answers'
+import { ownJson } from '../../src/models/base_model'
+import { GoodsItem, Small_images } from '../../src/models/goods/goods_item'
 
 export const PAGE_SIZE = 20
 
@@ -171,8 +174,8 @@ export class GoodsStore {
   }
 
   /**
-   * The same page as one JSON text, the array of its items as `goodsItemJson`
-   * writes them, for addresses under `origin`.
+   * The same page as one JSON text, the array of its items as `goodsItem`
+   * gives them, for addresses under `origin`.
    */
   async pageJson(scope: Scope, sort: SortKey, page: number, args: PageArgs, origin: string): Promise<string> {
     await this.checkVersion()
@@ -203,7 +206,7 @@ export class GoodsStore {
       if (text === undefined) {
         const row = await this.byId(id)
         if (!row) continue
-        text = JSON.stringify(goodsItemJson(row, origin))
+        text = JSON.stringify(ownJson(goodsItem(row, origin)))
         this.texts.set(key, text)
       }
       out.push(text)
@@ -321,44 +324,44 @@ export class GoodsStore {
 }
 
 /** The goods item as the app reads it; every key present, null where absent. */
-export function goodsItemJson(row: GoodsRow, origin: string): Record<string, unknown> {
+export function goodsItem(row: GoodsRow, origin: string): GoodsItem {
   const img = (suffix: string) => `${origin}/goods/img/${row.item_id}${suffix}.svg`
   const smallImages =
     row.image_count > 0
-      ? { string: Array.from({ length: row.image_count }, (_, i) => img(i === 0 ? '' : `-${i}`)) }
+      ? record(Small_images, { string: Array.from({ length: row.image_count }, (_, i) => img(i === 0 ? '' : `-${i}`)) })
       : null
-  return {
-    coupon_amount: row.coupon_amount,
-    small_images: smallImages,
-    coupon_start_fee: row.coupon_start_fee,
-    item_id: row.item_id,
-    coupon_total_count: row.coupon_total_count,
-    user_type: row.user_type,
-    zk_final_price: row.zk_final_price,
-    coupon_remain_count: row.coupon_remain_count,
-    commission_rate: row.commission_rate,
-    coupon_start_time: row.coupon_start_time,
+  return record(GoodsItem, {
+    couponAmount: row.coupon_amount,
+    smallImages,
+    couponStartFee: row.coupon_start_fee,
+    itemId: row.item_id,
+    couponTotalCount: row.coupon_total_count,
+    userType: row.user_type,
+    zkFinalPrice: row.zk_final_price,
+    couponRemainCount: row.coupon_remain_count,
+    commissionRate: row.commission_rate,
+    couponStartTime: row.coupon_start_time,
     title: row.title,
-    item_description: row.item_description,
+    itemDescription: row.item_description,
     volume: row.volume,
-    coupon_end_time: row.coupon_end_time,
-    pict_url: img(''),
-    click_url: `${origin}/goods/detail.html?id=${row.item_id}`,
-    level_one_category_name: row.level_one_category_name,
-    level_one_category_id: row.level_one_category_id,
-    category_name: row.category_name,
-    white_image: row.white_image ? img('-white') : null,
-    short_title: row.short_title,
-    new_user_price: row.new_user_price,
-    coupon_info: row.coupon_info,
-    coupon_share_url: `${origin}/goods/coupon.html?id=${row.item_id}`,
-    reserve_price: row.reserve_price,
-    sub_title: row.sub_title,
-    kuadian_promotion_info: row.kuadian_promotion_info,
-    sale_price: row.sale_price,
+    couponEndTime: row.coupon_end_time,
+    pictUrl: img(''),
+    clickUrl: `${origin}/goods/detail.html?id=${row.item_id}`,
+    levelOneCategoryName: row.level_one_category_name,
+    levelOneCategoryId: row.level_one_category_id,
+    categoryName: row.category_name,
+    whiteImage: row.white_image ? img('-white') : null,
+    shortTitle: row.short_title,
+    newUserPrice: row.new_user_price,
+    couponInfo: row.coupon_info,
+    couponShareUrl: `${origin}/goods/coupon.html?id=${row.item_id}`,
+    reservePrice: row.reserve_price,
+    subTitle: row.sub_title,
+    kuadianPromotionInfo: row.kuadian_promotion_info,
+    salePrice: row.sale_price,
     nick: row.nick,
-    shop_title: row.shop_title,
-    pre_commission: row.pre_commission,
-    pre_exchange_coins: row.pre_exchange_coins,
-  }
+    shopTitle: row.shop_title,
+    preCommission: row.pre_commission,
+    preExchangeCoins: row.pre_exchange_coins,
+  })
 }

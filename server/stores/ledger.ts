@@ -10,6 +10,8 @@
 import type { Sql } from '../sql'
 import { shanghaiDateTime } from '../time'
 import { MAX_PAGE } from '../paging'
+import { record } from '../answers'
+import { AppCoinHistory } from '../../src/models/user/app_coin_history'
 
 export const HISTORY_PAGE_SIZE = 20
 
@@ -70,6 +72,6 @@ export class LedgerStore {
 }
 
 /** A ledger row as the coin history reads it. */
-export function historyJson(row: HistoryRow): Record<string, unknown> {
-  return { edu_coin_name: row.name, edu_coin_date: shanghaiDateTime(row.created_at), edu_coins: row.coins }
+export function historyRecord(row: HistoryRow): AppCoinHistory {
+  return record(AppCoinHistory, { eduCoinName: row.name, eduCoinDate: shanghaiDateTime(row.created_at), eduCoins: row.coins })
 }

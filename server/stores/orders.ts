@@ -16,6 +16,8 @@ import type { GoodsRow } from './goods'
 import { MAX_PAGE } from '../paging'
 import type { LedgerStore } from './ledger'
 import { TASK_BIND_ORDER, type TaskStore } from './tasks'
+import { record } from '../answers'
+import { Orders } from '../../src/models/orders/orders'
 
 export const ORDER_PAGE_SIZE = 20
 export const REBATE_NAME = '订单返利'
@@ -204,20 +206,20 @@ export class OrderStore {
 const yuanNumber = (cents: number | null): number | null => (cents === null ? null : cents / 100)
 
 /** An order as the orders screen reads it: amounts in yuan as JSON numbers. */
-export function orderJson(row: OrderRow, origin: string): Record<string, unknown> {
-  return {
-    pay_price: yuanNumber(row.pay_price_cents),
-    alipay_total_price: yuanNumber(row.alipay_total_price_cents),
-    item_img: `${origin}${row.item_img}`,
-    item_title: row.item_title,
-    item_num: row.item_num,
-    trade_parent_id: row.trade_parent_id,
-    tk_status: row.tk_status,
-    tk_status_text: row.tk_status_text,
-    item_price: row.item_price_cents / 100,
-    item_id: row.item_id,
-    pre_commission: row.pre_commission,
-    total_commission_fee: yuanNumber(row.total_commission_fee_cents),
-    tk_create_time: row.tk_create_time,
-  }
+export function orderRecord(row: OrderRow, origin: string): Orders {
+  return record(Orders, {
+    payPrice: yuanNumber(row.pay_price_cents),
+    alipayTotalPrice: yuanNumber(row.alipay_total_price_cents),
+    itemImg: `${origin}${row.item_img}`,
+    itemTitle: row.item_title,
+    itemNum: row.item_num,
+    tradeParentId: row.trade_parent_id,
+    tkStatus: row.tk_status,
+    tkStatusText: row.tk_status_text,
+    itemPrice: row.item_price_cents / 100,
+    itemId: row.item_id,
+    preCommission: row.pre_commission,
+    totalCommissionFee: yuanNumber(row.total_commission_fee_cents),
+    tkCreateTime: row.tk_create_time,
+  })
 }

@@ -14,6 +14,8 @@ import { lockUser, type Sql } from '../sql'
 import { ApiError } from '../http'
 import { shanghaiDay } from '../time'
 import type { LedgerStore } from './ledger'
+import { record } from '../answers'
+import { Task } from '../../src/models/task_models'
 
 import { TASK_PROFILE, TASK_BIND_ALIPAY as TASK_ALIPAY, TASK_LOGIN_TAOBAO as TASK_TAOBAO, TASK_BIND_ORDER, TASK_SIGN } from '../../src/common/rules'
 export { TASK_PROFILE, TASK_ALIPAY, TASK_TAOBAO, TASK_BIND_ORDER, TASK_SIGN }
@@ -161,17 +163,17 @@ export class TaskStore {
 }
 
 /** A task as the app reads it. */
-export function taskJson(task: TaskState, origin: string): Record<string, unknown> {
-  return {
-    edu_task_name: task.name,
-    edu_task_type: task.period,
-    edu_task_id: task.task_id,
-    edu_relate_task_id: task.relate_task_id,
-    edu_task_desc: task.description,
-    edu_task_icon_url: `${origin}${task.icon}`,
-    edu_task_total: task.total,
-    edu_task_taked: task.taked,
-    edu_task_completed: task.completed,
-    edu_task_coins: task.coins,
-  }
+export function taskRecord(task: TaskState, origin: string): Task {
+  return record(Task, {
+    eduTaskName: task.name,
+    eduTaskType: task.period,
+    eduTaskId: task.task_id,
+    eduRelateTaskId: task.relate_task_id,
+    eduTaskDesc: task.description,
+    eduTaskIconUrl: `${origin}${task.icon}`,
+    eduTaskTotal: task.total,
+    eduTaskTaked: task.taked,
+    eduTaskCompleted: task.completed,
+    eduTaskCoins: task.coins,
+  })
 }

@@ -16,6 +16,8 @@ import { lockUser, type Sql } from '../sql'
 import { ApiError } from '../http'
 import { MAX_PAGE } from '../paging'
 import type { LedgerStore } from './ledger'
+import { record } from '../answers'
+import { UserWithdrawRecord } from '../../src/models/user/user_withdraw_record'
 
 export const WITHDRAW_PAGE_SIZE = 20
 export const BALANCE_WITHDRAW_NAME = '积分提现'
@@ -132,13 +134,13 @@ export class WithdrawalStore {
 }
 
 /** A withdrawal as the withdraw history reads it. */
-export function withdrawalJson(row: WithdrawalRow): Record<string, unknown> {
-  return {
-    _id: String(row.id),
-    edu_withdraw_name: row.name,
-    edu_withdraw_coins: row.coins,
-    created_at: row.created_at,
-    edu_withdraw_status_text: row.status_text,
-    edu_withdraw_status: row.status,
-  }
+export function withdrawalRecord(row: WithdrawalRow): UserWithdrawRecord {
+  return record(UserWithdrawRecord, {
+    id: String(row.id),
+    eduWithdrawName: row.name,
+    eduWithdrawCoins: row.coins,
+    createdAt: row.created_at,
+    eduWithdrawStatusText: row.status_text,
+    eduWithdrawStatus: row.status,
+  })
 }

@@ -5,7 +5,8 @@
  */
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readAnswer, type JsonObject } from '../../src/models/json_read'
+import { isObject, readAnswer, type JsonObject } from '../../src/models/json_read'
+import { ownJson, type BaseModel } from '../../src/models/base_model'
 import { Endpoints } from '../../src/utils/endpoints'
 import { startTestService, type TestService } from './helpers'
 
@@ -18,6 +19,19 @@ beforeAll(async () => {
 afterAll(async () => {
   await svc.close()
 })
+
+const SUCCESS = { msg: '', code: 200, _id: null }
+
+/** The written form without the keys that the answer leaves out, which the app reads as null. */
+function leftOut(written: unknown, sent: unknown): unknown {
+  if (Array.isArray(written) && Array.isArray(sent)) return written.map((w, i) => leftOut(w, sent[i]))
+  if (!isObject(written) || !isObject(sent)) return written
+  return Object.fromEntries(
+    Object.entries(written)
+      .filter(([key, value]) => value !== null || key in sent)
+      .map(([key, value]) => [key, leftOut(value, sent[key])]),
+  )
+}
 
 type Key = keyof typeof Endpoints
 type Call = [endpoint: Key, params: Record<string, unknown> | undefined]
@@ -86,9 +100,11 @@ describe('contract with the app', () => {
         : await svc.get(endpoint.path, params as Record<string, string> | undefined, { token })
       expect(res.type, where).toBe('application/json; charset=utf-8')
       expect([res.json.msg, res.json.code], where).toEqual(['', 200])
-      const record = readAnswer(res.text, endpoint.read as (o: JsonObject) => unknown)
+      const record = readAnswer(res.text, endpoint.read as (o: JsonObject) => BaseModel)
       expect(record, where).not.toBeNull()
-      if (WITH_ROWS.includes(key)) expect((record as { data: unknown[] }).data.length, `${where} has rows`).toBeGreaterThan(0)
+      // the text is what the record's table writes, key for key and byte for byte
+      expect(res.text, where).toBe(JSON.stringify(leftOut({ ...SUCCESS, ...ownJson(record!) }, res.json)))
+      if (WITH_ROWS.includes(key)) expect((record as unknown as { data: unknown[] }).data.length, `${where} has rows`).toBeGreaterThan(0)
     }
   })
 })

@@ -1,54 +1,53 @@
 /**
- * The JSON keys and types the app's record readers take, for checking that
- * every answer reads cleanly: a key's type must match exactly ("int" is a
- * JSON number without a fraction, "real" any JSON number), a "?" type may
- * also be null, and no other keys may appear.
+ * The JSON keys and types the app's record readers take, made from the
+ * records' field tables, for checking that every answer reads cleanly: a
+ * key's type must match exactly ("int" is a JSON number without a fraction,
+ * "real" any JSON number), a "?" type may also be null, and no other keys
+ * may appear.
  */
 
 import { expect } from 'vitest'
+import { optBool, optInt, optNum, optString, reqBool, reqInt, reqNum, reqString } from '../../src/models/json_read'
+import type { AnyFieldTable } from '../../src/models/fields'
+import { Orders } from '../../src/models/orders/orders'
+import { Task, UserSign } from '../../src/models/task_models'
+import { AppCoinHistory } from '../../src/models/user/app_coin_history'
+import { UserWithdrawRecord } from '../../src/models/user/user_withdraw_record'
 
 type Kind = 'text' | 'int' | 'real' | 'bool'
 export type Shape = Record<string, Kind | `${Kind}?`>
 
 const ENVELOPE: Shape = { msg: 'text', code: 'int', _id: 'text?' }
 
-export const TASK: Shape = {
-  edu_task_name: 'text',
-  edu_task_type: 'text?',
-  edu_task_id: 'text',
-  edu_relate_task_id: 'text?',
-  edu_task_desc: 'text',
-  edu_task_icon_url: 'text',
-  edu_task_total: 'int',
-  edu_task_taked: 'int',
-  edu_task_completed: 'int',
-  edu_task_coins: 'int',
+// how each strict reader of the app reads a key: its JSON type, "?" where null or absent is taken
+const KIND_OF_READER = new Map<unknown, Shape[string]>([
+  [reqString, 'text'],
+  [optString, 'text?'],
+  [reqInt, 'int'],
+  [optInt, 'int?'],
+  [reqNum, 'real'],
+  [optNum, 'real?'],
+  [reqBool, 'bool'],
+  [optBool, 'bool?'],
+])
+
+/** The shape of the records an app table reads: each key of the table, of the type its reader takes. */
+export function shapeOf(table: AnyFieldTable): Shape {
+  return Object.fromEntries(
+    table.map(([, key, read]) => {
+      const kind = KIND_OF_READER.get(read)
+      if (!kind) throw new Error(`no JSON type known for the reader of "${key}"`)
+      return [key, kind]
+    }),
+  )
 }
-export const SIGN_DAY: Shape = { edu_sign_index: 'int', edu_sign_coins: 'int' }
-export const ORDER: Shape = {
-  pay_price: 'real?',
-  alipay_total_price: 'real?',
-  item_img: 'text',
-  item_title: 'text',
-  item_num: 'int',
-  trade_parent_id: 'text',
-  tk_status: 'int',
-  tk_status_text: 'text',
-  item_price: 'real',
-  item_id: 'real',
-  pre_commission: 'int',
-  total_commission_fee: 'real?',
-  tk_create_time: 'text',
-}
-export const WITHDRAWAL: Shape = {
-  _id: 'text?',
-  edu_withdraw_name: 'text',
-  edu_withdraw_coins: 'int',
-  created_at: 'int',
-  edu_withdraw_status_text: 'text',
-  edu_withdraw_status: 'text',
-}
-export const COIN_HISTORY: Shape = { edu_coin_name: 'text', edu_coin_date: 'text', edu_coins: 'int' }
+
+export const TASK = shapeOf(Task.FIELDS)
+export const SIGN_DAY = shapeOf(UserSign.FIELDS)
+export const ORDER = shapeOf(Orders.FIELDS)
+/** A withdrawal carries its "_id". */
+export const WITHDRAWAL: Shape = { _id: 'text?', ...shapeOf(UserWithdrawRecord.FIELDS) }
+export const COIN_HISTORY = shapeOf(AppCoinHistory.FIELDS)
 
 function kindOf(value: unknown): Kind | 'null' | 'other' {
   if (value === null) return 'null'

@@ -1,5 +1,6 @@
+import { BaseModel, readRecord } from './base_model'
 import { optString, type JsonObject } from './json_read'
-import { fieldTable, readRecord, TableModel, type FieldTable } from './fields'
+import { fieldTable, type FieldTable } from './fields'
 
 export const APP_UPDATE_FIELDS: FieldTable<AppUpdate> = fieldTable<AppUpdate>([
   ['newVer', 'new_ver', optString],
@@ -8,7 +9,7 @@ export const APP_UPDATE_FIELDS: FieldTable<AppUpdate> = fieldTable<AppUpdate>([
 ])
 
 /** The update answer: a "link" means a newer package exists. */
-export class AppUpdate extends TableModel {
+export class AppUpdate extends BaseModel {
   newVer: string | null = null
   link: string | null = null
   desc: string | null = null
@@ -17,5 +18,5 @@ export class AppUpdate extends TableModel {
     return readRecord(new AppUpdate(), obj)
   }
 
-  static readonly FIELDS = APP_UPDATE_FIELDS
+  static override readonly FIELDS = APP_UPDATE_FIELDS
 }

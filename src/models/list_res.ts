@@ -1,9 +1,6 @@
-import { BaseModel } from './base_model'
+import { BaseModel, readRecord } from './base_model'
 import { optArray, type JsonObject } from './json_read'
-
-interface Written {
-  toJson(): JsonObject
-}
+import { fieldTable, nested, type Written } from './fields'
 
 /**
  * The answer that carries a list of records under "data": absent or null
@@ -19,14 +16,10 @@ export function listRes<T extends Written>(readItem: (o: JsonObject) => T) {
   return class ListRes extends BaseModel {
     data: T[] | null = null
 
-    static override fromJson(obj: JsonObject): ListRes {
-      const r = BaseModel.readEnvelope(new ListRes(), obj)
-      r.data = optArray(obj, 'data', readItem)
-      return r
-    }
+    static override readonly FIELDS = fieldTable<ListRes>([['data', 'data', ...nested((obj, key) => optArray(obj, key, readItem))]])
 
-    override toJson(): JsonObject {
-      return { ...this.envelopeJson(), data: this.data ? this.data.map((item) => item.toJson()) : null }
+    static override fromJson(obj: JsonObject): ListRes {
+      return readRecord(new ListRes(), obj)
     }
   }
 }

@@ -1,6 +1,6 @@
-import { BaseModel } from './base_model'
+import { BaseModel, readRecord } from './base_model'
 import { optInt, optString, reqArray, reqInt, reqString, type JsonObject } from './json_read'
-import { fieldTable, readRecord, TableModel, type FieldTable } from './fields'
+import { fieldTable, nested, type FieldTable } from './fields'
 
 export const TASK_FIELDS: FieldTable<Task> = fieldTable<Task>([
   ['eduTaskName', 'edu_task_name', reqString],
@@ -16,7 +16,7 @@ export const TASK_FIELDS: FieldTable<Task> = fieldTable<Task>([
 ])
 
 /** One coin-earning task of the 积分 tab. */
-export class Task extends TableModel {
+export class Task extends BaseModel {
   eduTaskName = ''
   eduTaskType: string | null = null
   eduTaskId = ''
@@ -32,21 +32,17 @@ export class Task extends TableModel {
     return readRecord(new Task(), obj)
   }
 
-  static readonly FIELDS = TASK_FIELDS
+  static override readonly FIELDS = TASK_FIELDS
 }
 
 /** The task list: "data" must be there (an empty array is an empty list). */
 export class TaskListResponse extends BaseModel {
   data: Task[] = []
 
-  static override fromJson(obj: JsonObject): TaskListResponse {
-    const r = BaseModel.readEnvelope(new TaskListResponse(), obj)
-    r.data = reqArray(obj, 'data', Task.fromJson)
-    return r
-  }
+  static override readonly FIELDS = fieldTable<TaskListResponse>([['data', 'data', ...nested((obj, key) => reqArray(obj, key, Task.fromJson))]])
 
-  override toJson(): JsonObject {
-    return { ...this.envelopeJson(), data: this.data.map((t) => t.toJson()) }
+  static override fromJson(obj: JsonObject): TaskListResponse {
+    return readRecord(new TaskListResponse(), obj)
   }
 }
 
@@ -56,7 +52,7 @@ export const USER_SIGN_FIELDS: FieldTable<UserSign> = fieldTable<UserSign>([
 ])
 
 /** One day of the sign-in cycle and the coins it pays. */
-export class UserSign extends TableModel {
+export class UserSign extends BaseModel {
   eduSignIndex = 0
   eduSignCoins = 0
 
@@ -64,7 +60,7 @@ export class UserSign extends TableModel {
     return readRecord(new UserSign(), obj)
   }
 
-  static readonly FIELDS = USER_SIGN_FIELDS
+  static override readonly FIELDS = USER_SIGN_FIELDS
 }
 
 /** The user's sign-in state: signed today or not, the current day of the cycle, and the cycle's days. */
@@ -73,16 +69,14 @@ export class UserSignList extends BaseModel {
   eduSignIndex = 0
   data: UserSign[] = []
 
-  static override fromJson(obj: JsonObject): UserSignList {
-    const r = BaseModel.readEnvelope(new UserSignList(), obj)
-    r.isSign = reqInt(obj, 'is_sign')
-    r.eduSignIndex = reqInt(obj, 'edu_sign_index')
-    r.data = reqArray(obj, 'data', UserSign.fromJson)
-    return r
-  }
+  static override readonly FIELDS = fieldTable<UserSignList>([
+    ['isSign', 'is_sign', reqInt],
+    ['eduSignIndex', 'edu_sign_index', reqInt],
+    ['data', 'data', ...nested((obj, key) => reqArray(obj, key, UserSign.fromJson))],
+  ])
 
-  override toJson(): JsonObject {
-    return { ...this.envelopeJson(), is_sign: this.isSign, edu_sign_index: this.eduSignIndex, data: this.data.map((d) => d.toJson()) }
+  static override fromJson(obj: JsonObject): UserSignList {
+    return readRecord(new UserSignList(), obj)
   }
 }
 
@@ -90,13 +84,9 @@ export class UserSignList extends BaseModel {
 export class CoinsSum extends BaseModel {
   coins: number | null = null
 
-  static override fromJson(obj: JsonObject): CoinsSum {
-    const r = BaseModel.readEnvelope(new CoinsSum(), obj)
-    r.coins = optInt(obj, 'coins')
-    return r
-  }
+  static override readonly FIELDS = fieldTable<CoinsSum>([['coins', 'coins', optInt]])
 
-  override toJson(): JsonObject {
-    return { ...this.envelopeJson(), coins: this.coins }
+  static override fromJson(obj: JsonObject): CoinsSum {
+    return readRecord(new CoinsSum(), obj)
   }
 }

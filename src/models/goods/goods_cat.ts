@@ -1,6 +1,6 @@
-import { BaseModel } from '../base_model'
+import { BaseModel, readRecord } from '../base_model'
 import { optArray, reqString, type JsonObject } from '../json_read'
-import { fieldTable, readRecord, TableModel, type FieldTable } from '../fields'
+import { fieldTable, nested, type FieldTable } from '../fields'
 
 export const GOODS_CAT_FIELDS: FieldTable<GoodsCat> = fieldTable<GoodsCat>([
   ['catName', 'catName', reqString],
@@ -8,7 +8,7 @@ export const GOODS_CAT_FIELDS: FieldTable<GoodsCat> = fieldTable<GoodsCat>([
 ])
 
 /** One goods category: one tab of the home or the exchange screen. */
-export class GoodsCat extends TableModel {
+export class GoodsCat extends BaseModel {
   catName = ''
   catId = ''
 
@@ -16,26 +16,22 @@ export class GoodsCat extends TableModel {
     return readRecord(new GoodsCat(), obj)
   }
 
-  static readonly FIELDS = GOODS_CAT_FIELDS
+  static override readonly FIELDS = GOODS_CAT_FIELDS
 }
+
+const categories = (obj: JsonObject, key: string) => optArray(obj, key, GoodsCat.fromJson)
 
 /** The category answer: the home and the exchange categories, in tab order. */
 export class GoodsCatRes extends BaseModel {
   homeList: GoodsCat[] | null = null
   exchangeList: GoodsCat[] | null = null
 
-  static override fromJson(obj: JsonObject): GoodsCatRes {
-    const r = BaseModel.readEnvelope(new GoodsCatRes(), obj)
-    r.homeList = optArray(obj, 'home_list', GoodsCat.fromJson)
-    r.exchangeList = optArray(obj, 'exchange_list', GoodsCat.fromJson)
-    return r
-  }
+  static override readonly FIELDS = fieldTable<GoodsCatRes>([
+    ['homeList', 'home_list', ...nested(categories)],
+    ['exchangeList', 'exchange_list', ...nested(categories)],
+  ])
 
-  override toJson(): JsonObject {
-    return {
-      ...this.envelopeJson(),
-      home_list: this.homeList ? this.homeList.map((c) => c.toJson()) : null,
-      exchange_list: this.exchangeList ? this.exchangeList.map((c) => c.toJson()) : null,
-    }
+  static override fromJson(obj: JsonObject): GoodsCatRes {
+    return readRecord(new GoodsCatRes(), obj)
   }
 }

@@ -1,19 +1,21 @@
 import { listRes } from '../list_res'
+import { BaseModel, readRecord } from '../base_model'
 import { optInt, optObject, optString, reqInt, reqString, reqStringArray, type JsonObject } from '../json_read'
-import { fieldTable, nested, readRecord, TableModel, type FieldTable } from '../fields'
+import { fieldTable, nested, readFields, writeFields, type FieldTable } from '../fields'
 
 /** Further pictures of a goods item. */
 export class Small_images {
   string: string[] = []
 
+  /** No envelope keys: the record lives inside a goods item. */
+  static readonly FIELDS = fieldTable<Small_images>([['string', 'string', reqStringArray, (list: string[]) => [...list]]])
+
   static fromJson(obj: JsonObject): Small_images {
-    const s = new Small_images()
-    s.string = reqStringArray(obj, 'string')
-    return s
+    return readFields(new Small_images(), obj, Small_images.FIELDS)
   }
 
   toJson(): JsonObject {
-    return { string: [...this.string] }
+    return writeFields(this, Small_images.FIELDS)
   }
 }
 
@@ -53,7 +55,7 @@ export const GOODS_ITEM_FIELDS: FieldTable<GoodsItem> = fieldTable<GoodsItem>([
 ])
 
 /** One marketplace goods item with its coupon; prices and amounts are decimal texts in yuan. */
-export class GoodsItem extends TableModel {
+export class GoodsItem extends BaseModel {
   couponAmount: string | null = null
   smallImages: Small_images | null = null
   couponStartFee: string | null = null
@@ -91,7 +93,7 @@ export class GoodsItem extends TableModel {
     return readRecord(new GoodsItem(), obj)
   }
 
-  static readonly FIELDS = GOODS_ITEM_FIELDS
+  static override readonly FIELDS = GOODS_ITEM_FIELDS
 }
 
 /** A page of goods: "data" absent (null) differs from an empty array. */
@@ -104,7 +106,7 @@ export const GOODS_SEARCH_WORDS_FIELDS: FieldTable<GoodsSearchWords> = fieldTabl
 ])
 
 /** One hot search word. */
-export class GoodsSearchWords extends TableModel {
+export class GoodsSearchWords extends BaseModel {
   goodsSearchKeywrod = ''
   goodsSearchTimes = 0
 
@@ -112,7 +114,7 @@ export class GoodsSearchWords extends TableModel {
     return readRecord(new GoodsSearchWords(), obj)
   }
 
-  static readonly FIELDS = GOODS_SEARCH_WORDS_FIELDS
+  static override readonly FIELDS = GOODS_SEARCH_WORDS_FIELDS
 }
 
 /** The hot-word answer. */

@@ -1,17 +1,14 @@
-import { BaseModel } from '../base_model'
+import { BaseModel, readRecord } from '../base_model'
 import { optString, type JsonObject } from '../json_read'
+import { fieldTable } from '../fields'
 
 /** The keyword the service extracted from a clipboard text. */
 export class KeywrodParser extends BaseModel {
   data: string | null = null
 
-  static override fromJson(obj: JsonObject): KeywrodParser {
-    const k = BaseModel.readEnvelope(new KeywrodParser(), obj)
-    k.data = optString(obj, 'data')
-    return k
-  }
+  static override readonly FIELDS = fieldTable<KeywrodParser>([['data', 'data', optString]])
 
-  override toJson(): JsonObject {
-    return { ...this.envelopeJson(), data: this.data }
+  static override fromJson(obj: JsonObject): KeywrodParser {
+    return readRecord(new KeywrodParser(), obj)
   }
 }

@@ -1,6 +1,23 @@
 import { listRes } from '../list_res'
-import { BaseModel } from '../base_model'
-import { optNum, reqInt, reqNum, reqString, writtenAsReal, type JsonObject } from '../json_read'
+import { BaseModel, readRecord } from '../base_model'
+import { optNum, reqInt, reqNum, reqString, type JsonObject } from '../json_read'
+import { fieldTable, type FieldTable } from '../fields'
+
+export const ORDERS_FIELDS: FieldTable<Orders> = fieldTable<Orders>([
+  ['payPrice', 'pay_price', optNum],
+  ['alipayTotalPrice', 'alipay_total_price', optNum],
+  ['itemImg', 'item_img', reqString],
+  ['itemTitle', 'item_title', reqString],
+  ['itemNum', 'item_num', reqInt],
+  ['tradeParentId', 'trade_parent_id', reqString],
+  ['tkStatus', 'tk_status', reqInt],
+  ['tkStatusText', 'tk_status_text', reqString],
+  ['itemPrice', 'item_price', reqNum, 'real'],
+  ['itemId', 'item_id', reqNum, 'real'],
+  ['preCommission', 'pre_commission', reqInt],
+  ['totalCommissionFee', 'total_commission_fee', optNum],
+  ['tkCreateTime', 'tk_create_time', reqString],
+])
 
 /** One Taobao order of the user, with the rebate coins it pays. */
 export class Orders extends BaseModel {
@@ -24,44 +41,17 @@ export class Orders extends BaseModel {
   /** formatted by the service */
   tkCreateTime = ''
 
-  static override fromJson(obj: JsonObject): Orders {
-    const o = new Orders()
-    o.itemImg = reqString(obj, 'item_img')
-    o.itemTitle = reqString(obj, 'item_title')
-    o.itemNum = reqInt(obj, 'item_num')
-    o.tradeParentId = reqString(obj, 'trade_parent_id')
-    o.tkStatus = reqInt(obj, 'tk_status')
-    o.itemPrice = reqNum(obj, 'item_price')
-    o.itemId = reqNum(obj, 'item_id')
-    o.tkCreateTime = reqString(obj, 'tk_create_time')
-    o.tkStatusText = reqString(obj, 'tk_status_text')
-    o.preCommission = reqInt(obj, 'pre_commission')
-    BaseModel.readEnvelope(o, obj)
-    o.payPrice = optNum(obj, 'pay_price')
-    o.alipayTotalPrice = optNum(obj, 'alipay_total_price')
-    o.totalCommissionFee = optNum(obj, 'total_commission_fee')
-    return o
-  }
+  static override readonly FIELDS = ORDERS_FIELDS
+  /** The required keys first (not in writing order), then the envelope and the optional amounts. */
+  static override readonly READ_ORDER = [
+    'item_img', 'item_title', 'item_num', 'trade_parent_id', 'tk_status', 'item_price', 'item_id',
+    'tk_create_time', 'tk_status_text', 'pre_commission',
+    'msg', 'code', '_id',
+    'pay_price', 'alipay_total_price', 'total_commission_fee',
+  ]
 
-  /** "item_price" and "item_id" are written as reals (12.0), whatever their value. */
-  override toJson(): JsonObject {
-    const json = {
-      ...this.envelopeJson(),
-      pay_price: this.payPrice,
-      alipay_total_price: this.alipayTotalPrice,
-      item_img: this.itemImg,
-      item_title: this.itemTitle,
-      item_num: this.itemNum,
-      trade_parent_id: this.tradeParentId,
-      tk_status: this.tkStatus,
-      tk_status_text: this.tkStatusText,
-      item_price: this.itemPrice,
-      item_id: this.itemId,
-      pre_commission: this.preCommission,
-      total_commission_fee: this.totalCommissionFee,
-      tk_create_time: this.tkCreateTime,
-    }
-    return writtenAsReal(json, 'item_price', 'item_id')
+  static override fromJson(obj: JsonObject): Orders {
+    return readRecord(new Orders(), obj)
   }
 }
 

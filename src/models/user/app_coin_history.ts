@@ -1,6 +1,6 @@
-import { BaseModel } from '../base_model'
+import { BaseModel, envelopeLast, readRecord } from '../base_model'
 import { reqArray, reqInt, reqString, type JsonObject } from '../json_read'
-import { fieldTable, readRecord, TableModel, type FieldTable } from '../fields'
+import { fieldTable, nested, type FieldTable } from '../fields'
 
 export const APP_COIN_HISTORY_FIELDS: FieldTable<AppCoinHistory> = fieldTable<AppCoinHistory>([
   ['eduCoinName', 'edu_coin_name', reqString],
@@ -9,7 +9,7 @@ export const APP_COIN_HISTORY_FIELDS: FieldTable<AppCoinHistory> = fieldTable<Ap
 ])
 
 /** One change of the user's coins. */
-export class AppCoinHistory extends TableModel {
+export class AppCoinHistory extends BaseModel {
   eduCoinName = ''
   /** formatted by the service */
   eduCoinDate = ''
@@ -20,7 +20,8 @@ export class AppCoinHistory extends TableModel {
     return readRecord(new AppCoinHistory(), obj)
   }
 
-  static readonly FIELDS = APP_COIN_HISTORY_FIELDS
+  static override readonly FIELDS = APP_COIN_HISTORY_FIELDS
+  static override readonly READ_ORDER = envelopeLast(APP_COIN_HISTORY_FIELDS)
 }
 
 /**
@@ -31,13 +32,10 @@ export class AppCoinHistory extends TableModel {
 export class AppCoinHistoryRes extends BaseModel {
   data: AppCoinHistory[] = []
 
-  static override fromJson(obj: JsonObject): AppCoinHistoryRes {
-    const r = new AppCoinHistoryRes()
-    r.data = reqArray(obj, 'data', AppCoinHistory.fromJson)
-    return BaseModel.readEnvelope(r, obj)
-  }
+  static override readonly FIELDS = fieldTable<AppCoinHistoryRes>([['data', 'data', ...nested((obj, key) => reqArray(obj, key, AppCoinHistory.fromJson))]])
+  static override readonly READ_ORDER = envelopeLast(AppCoinHistoryRes.FIELDS)
 
-  override toJson(): JsonObject {
-    return { ...this.envelopeJson(), data: this.data.map((h) => h.toJson()) }
+  static override fromJson(obj: JsonObject): AppCoinHistoryRes {
+    return readRecord(new AppCoinHistoryRes(), obj)
   }
 }

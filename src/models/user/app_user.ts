@@ -1,6 +1,6 @@
-import { BaseModel } from '../base_model'
+import { BaseModel, readRecord } from '../base_model'
 import { optObject, optString, reqInt, reqString, type JsonObject } from '../json_read'
-import { fieldTable, readRecord, TableModel, type FieldTable } from '../fields'
+import { fieldTable, nested, type FieldTable } from '../fields'
 
 export const APP_USER_FIELDS: FieldTable<AppUser> = fieldTable<AppUser>([
   ['eduAppUserName', 'edu_app_user_name', reqString],
@@ -19,7 +19,7 @@ export const APP_USER_FIELDS: FieldTable<AppUser> = fieldTable<AppUser>([
 ])
 
 /** The signed-in user as the service describes it; also the stored "user_data" form. */
-export class AppUser extends TableModel {
+export class AppUser extends BaseModel {
   eduAppUserName = ''
   eduAppUserAvatarUrl = ''
   eduAppUserMobile = ''
@@ -38,21 +38,17 @@ export class AppUser extends TableModel {
     return readRecord(new AppUser(), obj)
   }
 
-  static readonly FIELDS = APP_USER_FIELDS
+  static override readonly FIELDS = APP_USER_FIELDS
 }
 
 /** The envelope that carries one user. */
 export class AppUserRes extends BaseModel {
   data: AppUser | null = null
 
-  static override fromJson(obj: JsonObject): AppUserRes {
-    const r = BaseModel.readEnvelope(new AppUserRes(), obj)
-    r.data = optObject(obj, 'data', AppUser.fromJson)
-    return r
-  }
+  static override readonly FIELDS = fieldTable<AppUserRes>([['data', 'data', ...nested((obj, key) => optObject(obj, key, AppUser.fromJson))]])
 
-  override toJson(): JsonObject {
-    return { ...this.envelopeJson(), data: this.data ? this.data.toJson() : null }
+  static override fromJson(obj: JsonObject): AppUserRes {
+    return readRecord(new AppUserRes(), obj)
   }
 }
 
@@ -70,7 +66,7 @@ export const APP_TAOBAO_SESSION_FIELDS: FieldTable<AppTaobaoSession> = fieldTabl
 ])
 
 /** The Taobao account session that the host's Taobao login reports. */
-export class AppTaobaoSession extends TableModel {
+export class AppTaobaoSession extends BaseModel {
   userid = ''
   nick = ''
   avatarUrl = ''
@@ -86,5 +82,5 @@ export class AppTaobaoSession extends TableModel {
     return readRecord(new AppTaobaoSession(), obj)
   }
 
-  static readonly FIELDS = APP_TAOBAO_SESSION_FIELDS
+  static override readonly FIELDS = APP_TAOBAO_SESSION_FIELDS
 }

@@ -1,6 +1,7 @@
 import { listRes } from '../list_res'
+import { BaseModel, readRecord } from '../base_model'
 import { optBool, optInt, optString, type JsonObject } from '../json_read'
-import { fieldTable, readRecord, TableModel, type FieldTable } from '../fields'
+import { fieldTable, type FieldTable } from '../fields'
 
 export const APP_USER_COINS_FIELDS: FieldTable<AppUserCoins> = fieldTable<AppUserCoins>([
   ['eduAppUserCoins', 'edu_app_user_coins', optInt],
@@ -10,7 +11,7 @@ export const APP_USER_COINS_FIELDS: FieldTable<AppUserCoins> = fieldTable<AppUse
 ])
 
 /** One of the user's other apps with the coins the user holds there; "_id" identifies it. */
-export class AppUserCoins extends TableModel {
+export class AppUserCoins extends BaseModel {
   eduAppUserCoins: number | null = null
   eduAppUserAppName: string | null = null
   eduAppUserAppPackage: string | null = null
@@ -21,7 +22,7 @@ export class AppUserCoins extends TableModel {
     return readRecord(new AppUserCoins(), obj)
   }
 
-  static readonly FIELDS = APP_USER_COINS_FIELDS
+  static override readonly FIELDS = APP_USER_COINS_FIELDS
 }
 
 /** The answer of the user's apps. */

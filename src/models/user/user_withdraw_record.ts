@@ -1,6 +1,7 @@
 import { listRes } from '../list_res'
+import { BaseModel, envelopeLast, readRecord } from '../base_model'
 import { reqInt, reqString, type JsonObject } from '../json_read'
-import { fieldTable, readRecord, TableModel, type FieldTable } from '../fields'
+import { fieldTable, type FieldTable } from '../fields'
 
 export const USER_WITHDRAW_RECORD_FIELDS: FieldTable<UserWithdrawRecord> = fieldTable<UserWithdrawRecord>([
   ['eduWithdrawName', 'edu_withdraw_name', reqString],
@@ -11,7 +12,7 @@ export const USER_WITHDRAW_RECORD_FIELDS: FieldTable<UserWithdrawRecord> = field
 ])
 
 /** One withdrawal of coins to Alipay. */
-export class UserWithdrawRecord extends TableModel {
+export class UserWithdrawRecord extends BaseModel {
   eduWithdrawName = ''
   eduWithdrawCoins = 0
   /** milliseconds since the Unix epoch */
@@ -24,7 +25,8 @@ export class UserWithdrawRecord extends TableModel {
     return readRecord(new UserWithdrawRecord(), obj)
   }
 
-  static readonly FIELDS = USER_WITHDRAW_RECORD_FIELDS
+  static override readonly FIELDS = USER_WITHDRAW_RECORD_FIELDS
+  static override readonly READ_ORDER = envelopeLast(USER_WITHDRAW_RECORD_FIELDS)
 }
 
 /** One page of the user's withdrawals. */
