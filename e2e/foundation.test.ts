@@ -55,7 +55,8 @@ test.describe('first run to the tab shell', () => {
     await expect(ad.getByText('广告', { exact: true })).toBeVisible()
     await expect(ad.getByRole('button')).toHaveText(/^跳过 [123]$/)
     await expect(ad).not.toContainText('PE1618031344')
-    expect(consoleLines).toContain('splash ad, slot PE1618031344')
+    // the console line is delivered to the test on its own turn, maybe after the ad is drawn
+    await expect.poll(() => consoleLines).toContain('splash ad, slot PE1618031344')
     await shot('5-splash')
     await page.locator('[data-host="splash-ad"] button').click()
     await expect(page.locator('[data-host="splash-ad"]')).toHaveCount(0)
