@@ -95,6 +95,14 @@ describe('static app and pages', () => {
     expect(await res.text()).toContain(content)
   })
 
+  // people who need larger text zoom the service's pages as they zoom the app
+  it.each(['/privacy.html', '/service.html', '/aboutus.html', '/contact.html', '/help.html', '/nowhere.html'])('%s lets the reader zoom', async (path) => {
+    const res = await svc.rawGet(path)
+    const viewport = /<meta name="viewport" content="([^"]*)"/.exec(res.text)?.[1] ?? ''
+    expect(viewport).toContain('width=device-width')
+    expect(viewport).not.toMatch(/maximum-scale|user-scalable/)
+  })
+
   it.each([
     '/../secret.txt',
     '/%2e%2e/secret.txt',
