@@ -68,6 +68,8 @@ describe('privacy consent', () => {
       ['SPAN', '，我们将严格按照您同意的各项条款使用您的个人信息，以便为您提供更好的服务。'],
     ])
     expect(w.find('.privacy__text').text()).not.toContain('\u00a0')
+    // the underline runs under the titles, not under the spaces around them
+    expect(w.findAll('.privacy__link .privacy__title').map((t) => t.text())).toEqual(['《青柚优选用户协议》', '《青柚优选隐私政策》'])
     w.unmount()
   })
 
