@@ -7,6 +7,9 @@ import type { AppUpdate } from '../models/app_update'
 import { fetchRecord } from './answer'
 import { Endpoints } from './endpoints'
 
+/** Told when a check finds no newer package and was asked to say so. */
+export const MSG_LATEST = '已是最新版本'
+
 /** A newer package the service offers. */
 export interface UpdateOffer {
   link: string
@@ -26,7 +29,7 @@ export class UpdateManager {
     log('check update')
     const update: AppUpdate | null = await answer
     if (!update?.link) {
-      if (reportLatest) showToast('已是最新版本')
+      if (reportLatest) showToast(MSG_LATEST)
       return null
     }
     return { link: update.link, desc: update.desc ?? '' }

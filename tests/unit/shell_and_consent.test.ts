@@ -160,6 +160,33 @@ describe('update check', () => {
     expect(UrlLauncher.launched).toEqual(['https://apps.example/app'])
   })
 
+  it('three taps on a slow check ask once and offer the package in one dialog', async () => {
+    setPlatform('ios')
+    server.on('GET', '/v1/edusys/update', { delayMs: 150, body: { code: 200, link: 'https://apps.example/app', desc: 'd' } })
+    const taps = [checkForUpdate(null, true), checkForUpdate(null, true), checkForUpdate(null, true)]
+    await dialogChoice('confirm')
+    await Promise.all(taps)
+    expect(server.to('/v1/edusys/update')).toHaveLength(1)
+    expect(Navigator.names()).not.toContain('AlertDialogWidget')
+    expect(UrlLauncher.launched).toEqual(['https://apps.example/app'])
+    // once the dialog is answered, the next tap asks anew
+    void checkForUpdate(null, true)
+    await dialogChoice('cancel')
+    expect(server.to('/v1/edusys/update')).toHaveLength(2)
+  })
+
+  it.each([
+    ['silent, then a tap', [false, true], ['已是最新版本']],
+    ['a tap, then silent', [true, false], ['已是最新版本']],
+    ['two taps', [true, true], ['已是最新版本']],
+    ['silent twice', [false, false], []],
+  ])('no update, %s while the first is under way: one request, %j', async (_name, reports, toasts) => {
+    server.on('GET', '/v1/edusys/update', { delayMs: 100, body: { msg: '', code: 200 } })
+    await Promise.all(reports.map((r) => checkForUpdate(null, r)))
+    expect(server.to('/v1/edusys/update')).toHaveLength(1)
+    expect(toastLog).toEqual(toasts)
+  })
+
   it('shows a toast when the host fails the download', async () => {
     host.invoke.mockRejectedValue(new Error('no space'))
     server.on('GET', '/v1/edusys/update', { body: { code: 200, link: 'https://dl.example/a.apk', desc: 'd' } })
