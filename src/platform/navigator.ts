@@ -1,4 +1,5 @@
-import { defineAsyncComponent, markRaw, shallowReactive, toRaw, type Component } from 'vue'
+import { markRaw, shallowReactive, toRaw, type Component } from 'vue'
+import { lazyView } from './lazy_view'
 
 /**
  * The screen stack. Every entry is rendered and only the top page is shown,
@@ -34,14 +35,11 @@ export function defineScreen<Args extends object = Record<string, never>, Result
   name: string,
   load: Component | (() => Promise<{ default: Component }>),
 ): Screen<Args, Result> {
-  // single-file components are objects; a function is a loader
-  const component =
-    typeof load === 'function' ? defineAsyncComponent(load as () => Promise<{ default: Component }>) : (load as Component)
-  const preload = () => {
-    // a failed fetch is tried again, and reported, when the screen is opened
-    if (typeof load === 'function') void (load as () => Promise<unknown>)().catch(() => undefined)
-  }
-  return Object.freeze({ name, component: markRaw(component), preload })
+  // single-file components are objects; a function is a loader. A screen that cannot be fetched says so,
+  // with a back arrow that closes it like the screen's own would
+  if (typeof load !== 'function') return Object.freeze({ name, component: markRaw(load), preload: () => undefined })
+  const view = lazyView(load as () => Promise<{ default: Component }>, () => void Navigator.back())
+  return Object.freeze({ name, component: view.component, preload: view.preload })
 }
 
 /** The arguments as plain values: the reactive proxy of a state's field is taken off before a screen gets it. */

@@ -17,9 +17,22 @@ export function showToast(text: string, long = false): void {
   toastDurations.push(long ? LONG_MS : SHORT_MS)
   if (typeof document === 'undefined') return // unit tests of state classes: the log is enough
   announce(text)
+  const ms = long ? LONG_MS : SHORT_MS
   import('./vant_overlays')
     .then(({ showToast: show }) => {
-      show({ message: text, type: 'text', duration: long ? LONG_MS : SHORT_MS, wordBreak: 'break-word' })
+      show({ message: text, type: 'text', duration: ms, wordBreak: 'break-word' })
     })
-    .catch(() => undefined)
+    .catch(() => plainToast(text, ms))
+}
+
+/** The toast drawn without Vant, when its code cannot be fetched (the service is away): one at a time, like Vant's. */
+function plainToast(text: string, ms: number): void {
+  document.querySelector('.qy-plain-toast')?.remove()
+  const el = document.createElement('div')
+  el.className = 'qy-plain-toast'
+  // read out already through the live region
+  el.setAttribute('aria-hidden', 'true')
+  el.textContent = text
+  document.body.appendChild(el)
+  setTimeout(() => el.remove(), ms)
 }
