@@ -100,7 +100,7 @@ describe('contract with the app', () => {
         : await svc.get(endpoint.path, params as Record<string, string> | undefined, { token })
       expect(res.type, where).toBe('application/json; charset=utf-8')
       expect([res.json.msg, res.json.code], where).toEqual(['', 200])
-      const record = readAnswer(res.text, endpoint.read as (o: JsonObject) => BaseModel)
+      const record = readAnswer(res.text, (await endpoint.reader()) as (o: JsonObject) => BaseModel)
       expect(record, where).not.toBeNull()
       // the text is what the record's table writes, key for key and byte for byte
       expect(res.text, where).toBe(JSON.stringify(leftOut({ ...SUCCESS, ...ownJson(record!) }, res.json)))

@@ -2,7 +2,7 @@ import type { BaseModel } from '../models/base_model'
 import { readAnswer } from '../models/json_read'
 import { log } from '../platform/log'
 import { DioUtils } from './dio_utils'
-import type { Endpoint } from './endpoints'
+import type { Endpoint, Reader } from './endpoints'
 
 /**
  * How a screen reads an answer. A message of the service is shown and ends
@@ -40,13 +40,30 @@ export function send<R>(endpoint: Endpoint<R>, params?: Record<string, unknown>)
 }
 
 /**
+ * Sends a request of an endpoint and logs the answer; its reader is fetched
+ * meanwhile. A reader that cannot be had reads every answer as unreadable.
+ */
+async function answerAndReader<R>(endpoint: Endpoint<R>, params?: Record<string, unknown>): Promise<[string, Reader<R>]> {
+  const reader = Promise.resolve()
+    .then(() => endpoint.reader())
+    .catch((e: unknown): Reader<R> => {
+      log('answer reader not fetched', e)
+      return () => {
+        throw e
+      }
+    })
+  const text = await send(endpoint, params)
+  log(text)
+  return [text, await reader]
+}
+
+/**
  * The way a screen calls the service: sends a request of an endpoint, logs
  * the answer and reads it by a rule.
  */
 export async function call<R extends BaseModel>(endpoint: Endpoint<R>, params: Record<string, unknown> | undefined, rule: AnswerRule): Promise<Outcome<R>> {
-  const text = await send(endpoint, params)
-  log(text)
-  return readOutcome(text, endpoint.read, rule)
+  const [text, read] = await answerAndReader(endpoint, params)
+  return readOutcome(text, read, rule)
 }
 
 /**
@@ -55,9 +72,8 @@ export async function call<R extends BaseModel>(endpoint: Endpoint<R>, params: R
  * when it cannot be read.
  */
 export async function fetchRecord<R>(endpoint: Endpoint<R>, params?: Record<string, unknown>): Promise<R | null> {
-  const text = await send(endpoint, params)
-  log(text)
-  return readAnswer(text, endpoint.read)
+  const [text, read] = await answerAndReader(endpoint, params)
+  return readAnswer(text, read)
 }
 
 /**
@@ -67,7 +83,6 @@ export async function fetchRecord<R>(endpoint: Endpoint<R>, params?: Record<stri
  */
 export async function fetchList<T>(endpoint: Endpoint<{ data: T[] | null }>, params: Record<string, unknown>): Promise<T[] | null> {
   log(endpoint.path)
-  const text = await send(endpoint, params)
-  log(text)
-  return readAnswer(text, endpoint.read)?.data ?? null
+  const [text, read] = await answerAndReader(endpoint, params)
+  return readAnswer(text, read)?.data ?? null
 }

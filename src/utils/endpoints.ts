@@ -4,25 +4,37 @@ import { AppUpdate } from '../models/app_update'
 import { GoodsCatRes } from '../models/goods/goods_cat'
 import { GoodsItemListRes, GoodsSearchWordsRes } from '../models/goods/goods_item'
 import { KeywrodParser } from '../models/goods/keywrod_parser'
-import { OrdersRes } from '../models/orders/orders'
-import { AppCoinHistoryRes } from '../models/user/app_coin_history'
 import { AppUserListRes } from '../models/user/app_user_coins'
 import { AppUserRes } from '../models/user/app_user'
-import { CoinsSum, TaskListResponse, UserSignList } from '../models/task_models'
-import { UserWithdrawRecordRes } from '../models/user/user_withdraw_record'
+
+export type Reader<R> = (obj: JsonObject) => R
 
 /**
  * One call of the service: its path, whether it is a POST with a JSON body
- * (else a GET with a query string), and the record its answer is read into.
+ * (else a GET with a query string), and the reader of the record its answer
+ * is read into. The records of the screens opened later come with those
+ * screens' code, not with the first screen's: their reader is fetched (in
+ * practice found at hand) while the request is on its way.
  */
 export interface Endpoint<R> {
   readonly path: string
   readonly post: boolean
-  readonly read: (obj: JsonObject) => R
+  readonly reader: () => Reader<R> | Promise<Reader<R>>
 }
 
-const get = <R>(path: string, read: (obj: JsonObject) => R): Endpoint<R> => Object.freeze({ path, post: false, read })
-const post = <R>(path: string, read: (obj: JsonObject) => R): Endpoint<R> => Object.freeze({ path, post: true, read })
+/** An endpoint whose reader ships with the first screen. */
+export interface EagerEndpoint<R> extends Endpoint<R> {
+  readonly read: Reader<R>
+}
+
+const at = <R>(post: boolean) => (path: string, read: Reader<R>): EagerEndpoint<R> => Object.freeze({ path, post, read, reader: () => read })
+const get = <R>(path: string, read: Reader<R>) => at<R>(false)(path, read)
+const post = <R>(path: string, read: Reader<R>) => at<R>(true)(path, read)
+const later = <R>(post: boolean) => (path: string, reader: () => Promise<Reader<R>>): Endpoint<R> => Object.freeze({ path, post, reader })
+const getLater = <R>(path: string, reader: () => Promise<Reader<R>>) => later<R>(false)(path, reader)
+const postLater = <R>(path: string, reader: () => Promise<Reader<R>>) => later<R>(true)(path, reader)
+
+const tasks = () => import('../models/task_models')
 
 /** Every call the app makes of the service. */
 export const Endpoints = {
@@ -43,21 +55,21 @@ export const Endpoints = {
   exchangeList: get('/v1/edutb/exchange_list', GoodsItemListRes.fromJson),
   search: post('/v1/edutb/search', GoodsItemListRes.fromJson),
   hotSearchs: get('/v1/edutb/hot_searchs', GoodsSearchWordsRes.fromJson),
-  orders: get('/v1/edutb/orders', OrdersRes.fromJson),
+  orders: getLater('/v1/edutb/orders', () => import('../models/orders/orders').then((m) => m.OrdersRes.fromJson)),
   bindOrder: post('/v1/edutb/bind_order', BaseModel.fromJson),
 
   sign: post('/v1/edusign/sign', BaseModel.fromJson),
-  signList: get('/v1/edusign/list', UserSignList.fromJson),
-  taskList: get('/v1/edutask/list', TaskListResponse.fromJson),
-  finishTask: post('/v1/edutask/finish_task', CoinsSum.fromJson),
-  takeCoins: post('/v1/edutask/take_coins', CoinsSum.fromJson),
-  sumToday: get('/v1/educoins/sum_today', CoinsSum.fromJson),
+  signList: getLater('/v1/edusign/list', () => tasks().then((m) => m.UserSignList.fromJson)),
+  taskList: getLater('/v1/edutask/list', () => tasks().then((m) => m.TaskListResponse.fromJson)),
+  finishTask: postLater('/v1/edutask/finish_task', () => tasks().then((m) => m.CoinsSum.fromJson)),
+  takeCoins: postLater('/v1/edutask/take_coins', () => tasks().then((m) => m.CoinsSum.fromJson)),
+  sumToday: getLater('/v1/educoins/sum_today', () => tasks().then((m) => m.CoinsSum.fromJson)),
 
-  historyList: get('/v1/educoins/history_list', AppCoinHistoryRes.fromJson),
+  historyList: getLater('/v1/educoins/history_list', () => import('../models/user/app_coin_history').then((m) => m.AppCoinHistoryRes.fromJson)),
 
   withdraw: post('/v1/eduwithdraw/withdraw', BaseModel.fromJson),
   withdrawApps: post('/v1/eduwithdraw/withdraw_apps', BaseModel.fromJson),
-  withdrawList: get('/v1/eduwithdraw/list', UserWithdrawRecordRes.fromJson),
+  withdrawList: getLater('/v1/eduwithdraw/list', () => import('../models/user/user_withdraw_record').then((m) => m.UserWithdrawRecordRes.fromJson)),
 } as const
 
 /** The profile fields one update may change; only those given are sent. */

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { BaseModel } from '../../src/models/base_model'
-import { readOutcome, type AnswerRule } from '../../src/utils/answer'
+import { call, fetchList, fetchRecord, readOutcome, type AnswerRule } from '../../src/utils/answer'
 import { DioUtils } from '../../src/utils/dio_utils'
+import { Endpoints, type Endpoint } from '../../src/utils/endpoints'
+import { logLines, useMemoryStore } from '../support/app_env'
+import { useScriptedServer } from '../support/scripted_server'
 
 const FALLBACK = '操作失败'
 const CODE: AnswerRule = { success: 'code200', fallback: FALLBACK }
@@ -38,5 +41,29 @@ describe('reading an answer', () => {
       byEmptyMsgAsSent,
       codeFirst,
     ])
+  })
+})
+
+describe('an endpoint whose record comes with a later screen', () => {
+  const server = useScriptedServer()
+  beforeEach(async () => {
+    await useMemoryStore()
+    server.on('GET', '/v1/educoins/sum_today', { body: { msg: '', code: 200, coins: 35 } })
+  })
+
+  it('reads its answer with the reader fetched while the request was on its way', async () => {
+    const sum = await fetchRecord(Endpoints.sumToday)
+    expect(sum?.coins).toBe(35)
+    expect(server.to('/v1/educoins/sum_today')).toHaveLength(1)
+  })
+
+  it('reads the answer as unreadable when the reader cannot be fetched, without an unhandled failure', async () => {
+    const away: Endpoint<BaseModel> = { path: '/v1/educoins/sum_today', post: false, reader: () => Promise.reject(new TypeError('Failed to fetch')) }
+    expect(await fetchRecord(away)).toBeNull()
+    expect(await call(away, undefined, { success: 'code200', fallback: FALLBACK, unreadable: '网络异常，请稍后再试' })).toMatchObject({ ok: false, message: '网络异常，请稍后再试' })
+    expect(await fetchList(away as Endpoint<{ data: unknown[] | null }>, {})).toBeNull()
+    expect(logLines.some((l) => l.includes('answer reader not fetched'))).toBe(true)
+    // the request still went out: the service saw each call
+    expect(server.to('/v1/educoins/sum_today')).toHaveLength(3)
   })
 })
