@@ -58,10 +58,12 @@ describe('an endpoint whose record comes with a later screen', () => {
   })
 
   it('reads the answer as unreadable when the reader cannot be fetched, without an unhandled failure', async () => {
-    const away: Endpoint<BaseModel> = { path: '/v1/educoins/sum_today', post: false, reader: () => Promise.reject(new TypeError('Failed to fetch')) }
+    const reader = () => Promise.reject(new TypeError('Failed to fetch'))
+    const away: Endpoint<BaseModel> = { path: '/v1/educoins/sum_today', post: false, reader }
+    const awayList: Endpoint<{ data: unknown[] | null }> = { ...away, reader }
     expect(await fetchRecord(away)).toBeNull()
     expect(await call(away, undefined, { success: 'code200', fallback: FALLBACK, unreadable: '网络异常，请稍后再试' })).toMatchObject({ ok: false, message: '网络异常，请稍后再试' })
-    expect(await fetchList(away as Endpoint<{ data: unknown[] | null }>, {})).toBeNull()
+    expect(await fetchList(awayList, {})).toBeNull()
     expect(logLines.some((l) => l.includes('answer reader not fetched'))).toBe(true)
     // the request still went out: the service saw each call
     expect(server.to('/v1/educoins/sum_today')).toHaveLength(3)
