@@ -34,7 +34,8 @@
  *      card. The profile and the trace are written to artifacts/bench/.
  * Run with `npm run bench` (builds first, with hidden source maps). Prints a
  * Markdown table. BENCH_RUNS sets the number of cold starts per row (9);
- * BENCH_ONLY=profile, BENCH_ONLY=service, BENCH_ONLY=search or BENCH_ONLY=engines runs that part alone.
+ * BENCH_ONLY=profile, BENCH_ONLY=service, BENCH_ONLY=search, BENCH_ONLY=engines or BENCH_ONLY=starts
+ * (the cold starts alone) runs that part alone.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -797,6 +798,12 @@ async function main(): Promise<void> {
         if (row === 'app' && i === 0) files = gzipSizes(run.files)
         await run.close()
       }
+    }
+
+    if (process.env.BENCH_ONLY === 'starts') {
+      for (const row of ['app', 'stat', 'bare', 'consent'] as const) console.log(`${row} runs (ms): ${times[row].join(', ')} median ${median(times[row])}`)
+      console.log(`first-screen files (gzip): ${files.map((f) => `${f.file} ${(f.bytes / 1024).toFixed(1)} kB`).join(', ')}`)
+      return
     }
 
     // the long list: append pages on one page load
