@@ -27,12 +27,13 @@ export interface EagerEndpoint<R> extends Endpoint<R> {
   readonly read: Reader<R>
 }
 
-const at = <R>(post: boolean) => (path: string, read: Reader<R>): EagerEndpoint<R> => Object.freeze({ path, post, read, reader: () => read })
-const get = <R>(path: string, read: Reader<R>) => at<R>(false)(path, read)
-const post = <R>(path: string, read: Reader<R>) => at<R>(true)(path, read)
-const later = <R>(post: boolean) => (path: string, reader: () => Promise<Reader<R>>): Endpoint<R> => Object.freeze({ path, post, reader })
-const getLater = <R>(path: string, reader: () => Promise<Reader<R>>) => later<R>(false)(path, reader)
-const postLater = <R>(path: string, reader: () => Promise<Reader<R>>) => later<R>(true)(path, reader)
+type LoadReader<R> = () => Promise<Reader<R>>
+
+const eager = <R>(path: string, post: boolean, read: Reader<R>): EagerEndpoint<R> => Object.freeze({ path, post, read, reader: () => read })
+const get = <R>(path: string, read: Reader<R>) => eager(path, false, read)
+const post = <R>(path: string, read: Reader<R>) => eager(path, true, read)
+const getLater = <R>(path: string, reader: LoadReader<R>): Endpoint<R> => Object.freeze({ path, post: false, reader })
+const postLater = <R>(path: string, reader: LoadReader<R>): Endpoint<R> => Object.freeze({ path, post: true, reader })
 
 const tasks = () => import('../models/task_models')
 

@@ -42,7 +42,7 @@ afterEach(() => {
 
 const goods = () => GoodsItem.fromJson(goodsJson(1))
 
-/** Requests per path, outside the start-up requests no screen makes. */
+/** The requests so far, counted by method and path. */
 function asked(): Record<string, number> {
   const out: Record<string, number> = {}
   for (const r of server.requests) out[`${r.method} ${r.path}`] = (out[`${r.method} ${r.path}`] ?? 0) + 1
