@@ -39,6 +39,7 @@ const ASSETS = [
   { out: 'images/home/home_wenan@3x.png', w: 355, h: 22 },
   { out: 'images/home_title.png', w: 60, h: 16 },
   { out: 'images/home_dianpu.png', w: 14, h: 14 },
+  { out: 'images/goods_picture_mark.png', w: 56, h: 56, scale: 3 },
   { out: 'images/home_quanbg.png', w: 64, h: 18 },
   { out: 'images/xiangqing_quan.png', w: 22, h: 22 },
   { out: 'images/search_jiaocheng.png', w: 355, h: 96 },
