@@ -6,6 +6,8 @@ import { appDefines } from './build/app_defines.ts'
 import { localFonts } from './build/local_fonts.ts'
 import { eagerCompileHint } from './build/compile_hints.ts'
 
+const KEEP_NAMES = new Set(['vant_overlays', 'mine_page'])
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -27,5 +29,13 @@ export default defineConfig({
     // phone): the lists of every screen's modules, and the polyfill that preloads them, would weigh on the first
     // screen's chunk. Style sheets of such a screen are still fetched with it.
     modulePreload: false,
+    rollupOptions: {
+      output: {
+        // the first chunk names every lazy screen's script and style sheet: names of hash alone keep that list short
+        // (Vant's overlays and the 我的 tab keep their names: tests take them away by it)
+        chunkFileNames: (chunk) => (KEEP_NAMES.has(chunk.name) ? 'assets/[name]-[hash].js' : 'assets/[hash].js'),
+        assetFileNames: (asset) => (asset.names.some((n) => KEEP_NAMES.has(n.replace(/\.[^.]*$/, ''))) ? 'assets/[name]-[hash][extname]' : 'assets/[hash][extname]'),
+      },
+    },
   },
 })

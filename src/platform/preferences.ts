@@ -1,5 +1,5 @@
 import { Device } from './device'
-import { fileInstallMark, type InstallMark } from './install_mark'
+import type { InstallMark } from './install_mark'
 
 /**
  * The key-value preferences store. Opening it reads every key the app uses,
@@ -139,7 +139,9 @@ export async function openPreferences(): Promise<PreferencesStore> {
     const { backend, mark } = override
     return openStore(await forThisInstall(backend, async () => mark))
   }
-  if (Device.isNative()) return openStore(await forThisInstall(await nativeBackend(), fileInstallMark))
+  // the mark's code is the native shells' alone
+  const fileMark = () => import('./install_mark').then((m) => m.fileInstallMark())
+  if (Device.isNative()) return openStore(await forThisInstall(await nativeBackend(), fileMark))
   try {
     if (typeof localStorage !== 'undefined') return openStore(webBackend(localStorage))
   } catch {

@@ -82,10 +82,12 @@ describe('clipboard check', () => {
     const shell = openState(new MainPageState())
     shells.push(shell)
     vi.advanceTimersByTime(999)
+    await vi.dynamicImportSettled()
+    for (let i = 0; i < 20; i++) await Promise.resolve()
     expect(reads).toBe(0)
     vi.advanceTimersByTime(1)
     vi.useRealTimers()
-    expect(reads).toBe(1)
+    await vi.waitFor(() => expect(reads).toBe(1))
     expect(await dialogShown()).toEqual({ keyword: '碎花连衣裙' })
     expect(await parsedTexts(1)).toEqual([GOODS_TEXT])
     expect(logLines).toContain('----------checkClipBoard----------')
@@ -99,6 +101,18 @@ describe('clipboard check', () => {
     vi.advanceTimersByTime(5000)
     vi.useRealTimers()
     expect(reads).toBe(0)
+  })
+
+  it('a shell closed after the second, while the check is being fetched, reads nothing', async () => {
+    vi.useFakeTimers()
+    const shell = openState(new MainPageState())
+    vi.advanceTimersByTime(1000)
+    shell.dispose()
+    vi.useRealTimers()
+    await vi.dynamicImportSettled()
+    await settle(20)
+    expect(reads).toBe(0)
+    expect(server.to('/v1/edutb/parse')).toEqual([])
   })
 
   it.each([

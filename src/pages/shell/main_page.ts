@@ -1,15 +1,11 @@
-import { Clipboard } from '../../platform/clipboard'
-import { ElderMode } from '../../utils/elder_mode'
 import { log } from '../../platform/log'
 import { observeLifecycle, type LifecycleState } from '../../platform/lifecycle'
-import { Navigator } from '../../platform/navigator'
 import { after } from '../../platform/timers'
 import { whenFirstScreenShown } from '../../platform/launch_screen'
-import { SearchManager } from '../../utils/search_manager'
 import { PageState } from '../core/page_state'
-import { Screens } from '../core/screens'
-import { fetchRecord } from '../../utils/answer'
-import { Endpoints } from '../../utils/endpoints'
+
+// reading the clipboard and asking for its keyword is done a second after the shell opens: its code comes then
+const clipboardKeyword = () => import('./clipboard_keyword')
 
 export interface TabItem {
   label: string
@@ -35,7 +31,7 @@ export class MainPageState extends PageState {
   /** the clipboard text handled last by this shell */
   lastClipboardText: string | null = null
   /** the pasteboard's change count at the last read, where the platform tells it */
-  private lastClipboardChange: number | null = null
+  lastClipboardChange: number | null = null
   /** pending one-second waits before clipboard reads */
   private clipboardTimers = new Set<() => void>()
 
@@ -87,47 +83,15 @@ export class MainPageState extends PageState {
   checkClipBoard(): void {
     const cancel = after(1000, () => {
       this.clipboardTimers.delete(cancel)
-      void this.readClipBoard()
+      clipboardKeyword()
+        .then((m) => m.readClipBoard(this))
+        .catch((e: unknown) => log('clipboard check not fetched', e))
     })
     this.clipboardTimers.add(cancel)
   }
 
-  private async readClipBoard(): Promise<void> {
-    // 长辈模式 opens no pop-up the user did not ask for: neither the keyword dialog nor iOS's paste prompt
-    if (ElderMode.isOn()) return
-    // iOS asks the user at every read of the pasteboard: one that has not changed since the
-    // last check is not read again (where the platform cannot tell, every check reads)
-    if (Clipboard.tellsChanges()) {
-      const change = await Clipboard.changeCount()
-      if (this.disposed || (change !== null && change === this.lastClipboardChange)) return
-      this.lastClipboardChange = change
-    }
-    const text = await Clipboard.readText()
-    // no content, or content that is not text: nothing to look at; an empty text is still logged
-    if (this.disposed || text == null) return
-    log('----------checkClipBoard----------')
-    log(text)
-    if (text.length <= 10) return
-    if (!/[\u4e00-\u9fbb]+/.test(text)) return
-    if (text === this.lastClipboardText) return
-    // remembered before the request, so a quick second check does not send it again
-    this.lastClipboardText = text
-    await this.parseKeyword(text)
-  }
-
   /** Asks the service for a search keyword in `text` and offers to search for it. */
   async parseKeyword(text: string): Promise<void> {
-    const parsed = await fetchRecord(Endpoints.parse, { keyword: text })
-    if (this.disposed || !parsed || parsed.code !== 200) return
-    const keyword = parsed.data
-    if (keyword == null || keyword.trim() === '') return
-    const choice = await Navigator.showDialog(
-      Screens.KeywordDialogWidget,
-      { keyword },
-      { dismissible: false, dim: false },
-    )
-    if (this.disposed || choice !== 'search') return
-    SearchManager.addSearch(keyword)
-    void Navigator.push(Screens.SearchResultPage, { keyword, type: 0 })
+    return (await clipboardKeyword()).parseKeyword(this, text)
   }
 }
