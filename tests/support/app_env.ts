@@ -10,6 +10,7 @@ import { EarlyPages } from '../../src/utils/early_pages'
 import { GlobalData } from '../../src/utils/global_data'
 import { UserManager } from '../../src/utils/user_manager'
 import { AppUser } from '../../src/models/user/app_user'
+import type { ScriptedServer } from './scripted_server'
 
 /** Logged lines of the current test. */
 export const logLines: string[] = []
@@ -38,6 +39,18 @@ export function resetApp(): void {
 
 export function setPlatform(name: 'android' | 'ios' | 'web'): void {
   Device.platform = () => name
+}
+
+/**
+ * The page of a first run, before start-up: the host's channel (every call
+ * answered with an empty text), an empty root `#app`, nothing stored (the
+ * consent screen comes first) and categories without tabs.
+ */
+export function useFirstRunPage(server: ScriptedServer): void {
+  ;(window as unknown as { qy_ops: unknown }).qy_ops = { invoke: async () => '' }
+  document.body.innerHTML = '<div id="app"></div>'
+  usePreferencesBackend(memoryBackend({}))
+  server.on('GET', '/v1/edusys/cat', { body: { msg: '', code: 200, home_list: [], exchange_list: [] } })
 }
 
 /** Opens a preferences store in memory with the given keys, as start-up would. */
