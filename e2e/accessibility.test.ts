@@ -448,6 +448,91 @@ async function textTrouble(scope: Locator): Promise<string[]> {
   })
 }
 
+/**
+ * What a goods card on the screen must not do to its texts: a text box cut off
+ * inside itself (more lines than its box holds; a title clamped to its two
+ * lines with an ellipsis is meant), a text reaching out of its card (the card
+ * clips it), or two texts over each other. Returns what does, and how many
+ * cards on the screen were looked at.
+ */
+async function cardTrouble(scope: Locator): Promise<{ cards: number; found: string[] }> {
+  return scope.evaluate((root) => {
+    const found: string[] = []
+    const screenBox = root.getBoundingClientRect()
+    const name = (el: Element): string => `${el.className || el.tagName} "${(el.textContent ?? '').trim().slice(0, 24)}"`
+    let cards = 0
+    for (const card of root.querySelectorAll('.card-shell')) {
+      const c = card.getBoundingClientRect()
+      if (c.height === 0 || c.bottom <= screenBox.top || c.top >= screenBox.bottom) continue
+      cards++
+      const texts: Array<{ el: Element; box: DOMRect }> = []
+      for (const el of card.querySelectorAll('*')) {
+        const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
+        if (own.length === 0) continue
+        const cs = getComputedStyle(el)
+        const clamped = cs.webkitLineClamp !== 'none' && cs.webkitLineClamp !== ''
+        if (cs.overflowY !== 'visible' && !clamped && el.scrollHeight > el.clientHeight + 1) found.push(`cut off below: ${name(el)}`)
+        for (const node of own) {
+          const range = document.createRange()
+          range.selectNodeContents(node)
+          const e = el.getBoundingClientRect()
+          // a name that ends in an ellipsis shows as far as its own box
+          const ellipsis = cs.textOverflow === 'ellipsis'
+          for (const raw of range.getClientRects()) {
+            if (raw.width === 0) continue
+            const r = ellipsis ? new DOMRect(Math.max(raw.left, e.left), raw.top, Math.max(0, Math.min(raw.right, e.right) - Math.max(raw.left, e.left)), raw.height) : raw
+            if (r.top < c.top - 0.5 || r.bottom > c.bottom + 0.5 || r.left < c.left - 0.5 || r.right > c.right + 0.5) {
+              found.push(`out of its card: ${name(el)}`)
+            }
+            // apart: the text's lines as far as its own box goes (a glyph's area may reach beyond a tight line height)
+            const top = Math.max(r.top, e.top)
+            const bottom = Math.min(r.bottom, e.bottom)
+            texts.push({ el, box: new DOMRect(r.left, top, r.width, Math.max(0, bottom - top)) })
+          }
+        }
+      }
+      for (let i = 0; i < texts.length; i++) {
+        for (let j = i + 1; j < texts.length; j++) {
+          const a = texts[i]
+          const b = texts[j]
+          if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue
+          const w = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left)
+          const h = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top)
+          if (w > 1 && h > 1) found.push(`overlap: ${name(a.el)} and ${name(b.el)}`)
+        }
+      }
+    }
+    return { cards, found: [...new Set(found)] }
+  })
+}
+
+/** The left edges of the goods cards on the screen: one for a list in one column. */
+async function cardColumns(scope: Locator): Promise<number> {
+  return scope.evaluate((root) => {
+    const box = root.getBoundingClientRect()
+    const lefts = new Set<number>()
+    for (const card of root.querySelectorAll('.card-shell')) {
+      const r = card.getBoundingClientRect()
+      if (r.height > 0 && r.bottom > box.top && r.top < box.bottom) lefts.add(Math.round(r.left))
+    }
+    return lefts.size
+  })
+}
+
+/** The search results for a keyword, opened from the home tab, handed to `look`; back on the home tab afterwards. */
+async function tourSearchResults(page: Page, look: (screen: string, scope: Locator) => Promise<void>): Promise<void> {
+  await openTab(page, '好券')
+  await homeTab(page).getByRole('button', { name: '搜索' }).click()
+  const search = topScreen(page, 'SearchPage')
+  await search.getByRole('searchbox').fill('零食')
+  await search.getByRole('searchbox').press('Enter')
+  const results = topScreen(page, 'SearchResultPage')
+  await expect(cardsIn(results).first()).toBeVisible()
+  await look('search results', results)
+  await back(page, 'SearchResultPage')
+  await back(page, 'SearchPage')
+}
+
 /** The main screens, from the home tab to a goods detail, each handed to `look` once it shows its content. */
 async function tourMainScreens(page: Page, user: Record<string, unknown>, look: (screen: string, scope: Locator) => Promise<void>): Promise<void> {
   await expect(cardsIn(homeTab(page)).first()).toBeVisible()
@@ -497,6 +582,13 @@ for (const [percent, phone] of [
     const troubles: string[] = []
     const look = async (screen: string, scope: Locator) => {
       for (const t of await textTrouble(scope)) troubles.push(`${screen}: ${t}`)
+      if (['home', 'exchange', 'search results'].includes(screen)) {
+        // every text of every goods card on the screen shows whole, and apart from the others
+        await page.waitForTimeout(300)
+        const { cards, found } = await cardTrouble(scope)
+        expect(cards, `${screen}: goods cards on the screen`).toBeGreaterThan(0)
+        for (const t of found) troubles.push(`${screen}: card: ${t}`)
+      }
       await shot(`text-${percent}-${screen.replace(/ /g, '-')}`)
     }
     // the text really is larger: the 11-pixel label of a tab, two characters wide, is half as wide again (or twice)
@@ -508,6 +600,8 @@ for (const [percent, phone] of [
     expect(width).toBeGreaterThan(percent === 200 ? 40 : 30)
 
     await tourMainScreens(page, user, look)
+    await back(page, 'GoodsWebviewPage')
+    await tourSearchResults(page, look)
     expect(troubles, troubles.join('\n')).toEqual([])
   })
 })
@@ -555,6 +649,14 @@ test.describe('长辈模式', () => {
     const look = async (screen: string, scope: Locator) => {
       for (const t of await elderTrouble(scope)) troubles.push(`${screen}: ${t}`)
       for (const f of await seriousViolations(page, false)) troubles.push(`${screen}: ${f}`)
+      if (['home', 'exchange', 'search results'].includes(screen)) {
+        // the goods lists are one column of cards whose texts show whole, each apart
+        await page.waitForTimeout(300)
+        expect(await cardColumns(scope), `${screen}: columns of goods cards`).toBe(1)
+        const { cards, found } = await cardTrouble(scope)
+        expect(cards, `${screen}: goods cards on the screen`).toBeGreaterThan(0)
+        for (const t of found) troubles.push(`${screen}: card: ${t}`)
+      }
       const main = mainControls[screen]
       if (main) {
         const heights = await page.locator(main).evaluateAll((els) => els.filter((e) => e.getClientRects().length > 0).map((e) => e.getBoundingClientRect().height))
@@ -563,16 +665,37 @@ test.describe('长辈模式', () => {
       }
       await shot(`elder-${screen.replace(/ /g, '-')}`)
     }
+    // the home list as it is before the switch: two columns
+    await expect(cardsIn(homeTab(page)).first()).toBeVisible()
+    expect(await cardColumns(homeTab(page))).toBe(2)
+    const firstTitles = await cardsIn(homeTab(page)).evaluateAll((cards) => cards.slice(0, 4).map((c) => c.querySelector('.card-shell__title')?.textContent))
     const settings = await openFromMine(page, '设置', 'SettingsPage')
     const row = settings.getByRole('switch', { name: /长辈模式/ })
     await expect(row).toHaveAttribute('aria-checked', 'false')
     await row.click()
     await expect(row).toHaveAttribute('aria-checked', 'true')
+    // the mode's sheet is fetched the first time it is on: the root is marked once it is in
+    await expect(page.locator('html')).toHaveAttribute('data-elder', '')
     await look('settings', settings)
     await back(page, 'SettingsPage')
 
     await openTab(page, '好券')
+    // the list that was in the stack is redrawn in one column with the same goods, no reload
+    await expect(cardsIn(homeTab(page)).first()).toBeVisible()
+    expect(await cardsIn(homeTab(page)).evaluateAll((cards) => cards.slice(0, 4).map((c) => c.querySelector('.card-shell__title')?.textContent))).toEqual(firstTitles)
     await tourMainScreens(page, user, look)
+    await back(page, 'GoodsWebviewPage')
+    await tourSearchResults(page, look)
     expect(troubles, troubles.join('\n')).toEqual([])
+
+    // off again: the lists go back to two columns, at once
+    const again = await openFromMine(page, '设置', 'SettingsPage')
+    await again.getByRole('switch', { name: /长辈模式/ }).click()
+    await expect(again.getByRole('switch', { name: /长辈模式/ })).toHaveAttribute('aria-checked', 'false')
+    await back(page, 'SettingsPage')
+    await openTab(page, '好券')
+    await expect.poll(() => cardColumns(homeTab(page))).toBe(2)
+    await openTab(page, '兑换')
+    await expect.poll(() => cardColumns(exchangeTab(page))).toBe(2)
   })
 })

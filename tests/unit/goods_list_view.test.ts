@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import GoodsListWidget from '../../src/pages/goods/goods_list_widget.vue'
-import { cellWidthIn, viewportRows } from '../../src/pages/core/composables/use_scroll_window'
+import { cellWidthIn, relayoutOffset, rowsToCells, viewportRows } from '../../src/pages/core/composables/use_scroll_window'
 import { Navigator } from '../../src/platform/navigator'
 import { settle } from '../support/app_env'
 import { useScriptedServer, type Answer, type RecordedRequest } from '../support/scripted_server'
@@ -318,5 +318,47 @@ describe('rows near the viewport', () => {
   it('splits the width into two cells between the margins and the gap', () => {
     expect(cellWidthIn(390, 2, 5, 10)).toBe(182.5)
     expect(cellWidthIn(390, 2, 5, 5)).toBe(187.5)
+  })
+})
+
+describe('one column and a change of layout', () => {
+  it.each([
+    // columns, cells, rows [first, last) → cells [start, end)
+    [1, 20, 0, 3, 0, 3],
+    [1, 20, 18, 25, 18, 20],
+    [1, 2, 0, 5, 0, 2],
+    [1, 0, 0, 5, 0, 0],
+    [2, 20, 8, 15, 16, 20],
+    [2, 7, 0, 5, 0, 7],
+  ])('%i column(s), %i cells, rows %i…%i → cells %i…%i', (columns, count, first, last, start, end) => {
+    expect(rowsToCells({ first, last }, count, columns)).toEqual({ start, end })
+  })
+
+  it.each([
+    // one column of 271 px rows: the rows in view of 800 px, two more each side
+    [0, 0, 0, 5],
+    [271 * 10, 0, 8, 15],
+    [271 * 10 + 200, 300, 7, 15],
+  ])('one column, scrollTop %i, grid at %i → rows %i…%i', (scrollTop, gridTop, first, last) => {
+    expect(viewportRows({ scrollTop, viewportHeight: 800, gridTop, rowPitch: 271, overscan: 2 })).toEqual({ first, last })
+  })
+
+  it.each([
+    // scrollTop, gridTop, from [columns, pitch], to [columns, pitch] → the offset that keeps the top cell at the top
+    ['header in view: nothing moves', 120, 200, [2, 325], [1, 271], 120],
+    ['two columns to one: row 10 (cells 20, 21) becomes row 20', 200 + 325 * 10, 200, [2, 325], [1, 271], 200 + 271 * 20],
+    ['half-way down a row stays half-way', 200 + 325 * 10 + 162.5, 200, [2, 325], [1, 271], Math.round(200 + 271 * 20.5)],
+    ['one column to two: row 21 (cell 21) becomes row 10', 271 * 21, 0, [1, 271], [2, 325], 325 * 10],
+    ['one column, another height', 271 * 4, 0, [1, 271], [1, 400], 400 * 4],
+    ['unchanged layout', 1234, 50, [2, 325], [2, 325], 1234],
+  ] as const)('%s', (_, scrollTop, gridTop, from, to, offset) => {
+    expect(
+      relayoutOffset({ scrollTop, gridTop, from: { columns: from[0], rowPitch: from[1] }, to: { columns: to[0], rowPitch: to[1] } }),
+    ).toBe(offset)
+  })
+
+  it('a single column is the width between the margins', () => {
+    expect(cellWidthIn(390, 1, 5, 10)).toBe(370)
+    expect(cellWidthIn(360, 1, 5, 10)).toBe(340)
   })
 })

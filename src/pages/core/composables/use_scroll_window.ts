@@ -4,9 +4,12 @@ import { afterNextPaint } from '../../../platform/timers'
 type ElementRef = Readonly<Ref<HTMLElement | null>>
 
 /**
- * Scrolling of the goods grids: one scroll container holding a two-column
- * grid of fixed-height cells, of which only the rows near the viewport are
- * rendered. A container hidden with its tab comes back at its offset.
+ * Scrolling of the goods grids: one scroll container holding a grid of
+ * fixed-height cells (two columns, or one in 长辈模式 and with large text), of
+ * which only the rows near the viewport are rendered. A container hidden with
+ * its tab comes back at its offset. When the columns or the cell height
+ * change (the mode switched, the text size changed) the grid is drawn again
+ * around the cell that was at the top of the viewport.
  *
  * Everything that changes per scroll event is worked out from numbers the
  * browser already has (scrollTop, the container's size, the grid's offset),
@@ -24,10 +27,16 @@ type ElementRef = Readonly<Ref<HTMLElement | null>>
 export interface ScrollWindowOptions {
   /** number of cells in the grid */
   count: () => number
-  /** height of a cell, given the width a cell gets */
-  cellHeight: (cellWidth: number) => number
-  /** cells per row (2) */
-  columns?: number
+  /** height of a cell, given the width a cell gets, the columns and the text scale */
+  cellHeight: (cellWidth: number, columns: number, textScale: number) => number
+  /** cells per row (2), given the text scale; may read reactive state (the mode) */
+  columns?: number | ((textScale: number) => number)
+  /**
+   * The text scale (1 at the usual size, 2 with the system's text at 200 %),
+   * read with the container's sizes once a frame is on screen, never before
+   * the first one: until then it is taken to be 1.
+   */
+  textScale?: () => number
   /** space between cells, in both directions (5) */
   gap?: number
   /** space between the grid and the container's left and right edges (10) */
@@ -42,10 +51,18 @@ export interface ScrollWindow {
   /** cells [start, end) to render */
   range: ComputedRef<{ start: number; end: number }>
   cellHeight: Ref<number>
+  /** cells per row as drawn now */
+  columns: Ref<number>
+  /** the text scale last read */
+  textScale: Ref<number>
+  /** width of a cell as last measured */
+  cellWidth: Ref<number>
   /** height of the whole grid, every row counted */
   gridHeight: ComputedRef<number>
   /** distance from the grid's top to the first rendered row */
   offsetY: ComputedRef<number>
+  /** works the layout out again in the next frame (what the columns or the cell height depend on has changed) */
+  relayout: () => void
 }
 
 export interface ViewportRowsInput {
@@ -71,6 +88,36 @@ export function cellWidthIn(containerWidth: number, columns: number, gap: number
   return Math.max(0, (containerWidth - 2 * sideMargin - gap * (columns - 1)) / columns)
 }
 
+/** Cells [start, end) of the rows [first, last) of a grid of `count` cells in `columns` columns. */
+export function rowsToCells(rows: { first: number; last: number }, count: number, columns: number): { start: number; end: number } {
+  const n = Math.ceil(count / columns)
+  return { start: Math.min(rows.first, n) * columns, end: Math.min(Math.min(rows.last, n) * columns, count) }
+}
+
+export interface RelayoutInput {
+  /** the scroll offset before the change */
+  scrollTop: number
+  /** offset of the grid's first row inside the scrolled content */
+  gridTop: number
+  from: { columns: number; rowPitch: number }
+  to: { columns: number; rowPitch: number }
+}
+
+/**
+ * The scroll offset that keeps the cell at the top of the viewport there when
+ * the grid's columns or row height change: the same part of that cell's row
+ * stays at the top. Above the grid (the header in view) nothing moves.
+ */
+export function relayoutOffset(v: RelayoutInput): number {
+  const top = v.scrollTop - v.gridTop
+  if (top <= 0) return v.scrollTop
+  const row = Math.floor(top / v.from.rowPitch)
+  const within = Math.min(1, (top - row * v.from.rowPitch) / v.from.rowPitch)
+  const cell = row * v.from.columns
+  const newRow = Math.floor(cell / v.to.columns)
+  return Math.round(v.gridTop + (newRow + within) * v.to.rowPitch)
+}
+
 // a phone viewport, where the window has no size (a test DOM)
 const FALLBACK_WIDTH = 390
 const FALLBACK_HEIGHT = 844
@@ -86,13 +133,20 @@ function viewportSize(): { width: number; height: number } {
  * (template refs, e.g. from useTemplateRef).
  */
 export function useScrollWindow(container: ElementRef, grid: ElementRef, options: ScrollWindowOptions): ScrollWindow {
-  const columns = options.columns ?? 2
+  const columnsFor = (scale: number): number => {
+    const c = options.columns ?? 2
+    return Math.max(1, typeof c === 'function' ? c(scale) : c)
+  }
   const gap = options.gap ?? 5
   const sideMargin = options.sideMargin ?? 10
   const overscan = options.overscan ?? 2
 
   const initial = viewportSize()
-  const cellHeight = shallowRef(options.cellHeight(cellWidthIn(initial.width, columns, gap, sideMargin)))
+  // the text scale is taken to be 1 until it is read after the first frame
+  const textScale = shallowRef(1)
+  const columns = shallowRef(columnsFor(1))
+  const cellWidth = shallowRef(cellWidthIn(initial.width, columns.value, gap, sideMargin))
+  const cellHeight = shallowRef(options.cellHeight(cellWidth.value, columns.value, 1))
   // until cells have been painted once only the rows in view are rendered, so the first frame with cells costs
   // the least; the rows beyond the edges follow once it has been painted
   let drawnOnce = false
@@ -101,16 +155,10 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
   )
 
   const count = computed(options.count)
-  const rowCount = computed(() => Math.ceil(count.value / columns))
-  const range = computed(() => {
-    const n = rowCount.value
-    return {
-      start: Math.min(rows.value.first, n) * columns,
-      end: Math.min(Math.min(rows.value.last, n) * columns, count.value),
-    }
-  })
+  const rowCount = computed(() => Math.ceil(count.value / columns.value))
+  const range = computed(() => rowsToCells(rows.value, count.value, columns.value))
   const gridHeight = computed(() => (rowCount.value === 0 ? 0 : rowCount.value * (cellHeight.value + gap) - gap))
-  const offsetY = computed(() => (range.value.start / columns) * (cellHeight.value + gap))
+  const offsetY = computed(() => (range.value.start / columns.value) * (cellHeight.value + gap))
 
   let frame = 0
   let cancelPainted: (() => void) | null = null
@@ -165,8 +213,30 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
     const viewport = height || FALLBACK_HEIGHT
     const gridTop = grid.value ? grid.value.offsetTop : 0
     const maxOffset = Math.max(0, el.scrollHeight - height)
+    const scale = options.textScale?.() || 1
     // the browser clamps the offset when the content shrinks; work with the clamped value at once
     let offset = Math.min(el.scrollTop, maxOffset)
+
+    // the layout the grid needs now: other columns or another cell height (the mode, the text size)
+    const cols = columnsFor(scale)
+    const cw = cellWidthIn(width, cols, gap, sideMargin)
+    const cell = options.cellHeight(cw, cols, scale)
+    const relaid = cols !== columns.value || cell !== cellHeight.value
+    if (relaid && height > 0) {
+      // the offset the grid would be at (one still to be restored, or the current one), kept on the same cell
+      const target = relayoutOffset({
+        scrollTop: restoreTo ?? offset,
+        gridTop,
+        from: { columns: columns.value, rowPitch: cellHeight.value + gap },
+        to: { columns: cols, rowPitch: cell + gap },
+      })
+      // written below once the grid's new height lets the container reach it
+      restoreTo = target !== offset ? target : null
+    }
+    textScale.value = scale
+    columns.value = cols
+    cellWidth.value = cw
+    if (cell !== cellHeight.value) cellHeight.value = cell
 
     // then the one write a frame may need
     if (restoreTo !== null && height > 0) {
@@ -180,10 +250,12 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
     }
     if (height > 0 && restoreTo === null) lastOffset = offset
 
-    const cell = options.cellHeight(cellWidthIn(width, columns, gap, sideMargin))
-    if (cell !== cellHeight.value) cellHeight.value = cell
-    const next = viewportRows({ scrollTop: offset, viewportHeight: viewport, gridTop, rowPitch: cell + gap, overscan: drawnOnce ? overscan : 0 })
+    // after a new layout: the rows of the offset being gone to
+    const at = relaid && restoreTo !== null ? restoreTo : offset
+    const next = viewportRows({ scrollTop: at, viewportHeight: viewport, gridTop, rowPitch: cell + gap, overscan: drawnOnce ? overscan : 0 })
     if (next.first !== rows.value.first || next.last !== rows.value.last) rows.value = next
+    // after a new layout the grid's height changes: look again once it has, for the offset to reach
+    if (relaid) schedule()
   }
 
   const onScrollEvent = () => schedule()
@@ -223,5 +295,5 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
   // new cells: a pending offset may be reachable now
   watch(count, () => schedule())
 
-  return { range, cellHeight, gridHeight, offsetY }
+  return { range, cellHeight, columns, textScale, cellWidth, gridHeight, offsetY, relayout: schedule }
 }
