@@ -12,6 +12,8 @@ import { USER_DATA_KEY, UserManager } from './utils/user_manager'
 import type { PreferencesStore } from './platform/preferences'
 import { Screens } from './pages/core/screens'
 import { askFirstHomePage } from './pages/goods/goods_list_widget'
+import { FIRST_TAB_BAR_PICTURES } from './pages/shell/main_page'
+import { preloadPictures } from './platform/picture_preload'
 import { EarlyPages } from './utils/early_pages'
 import MyApp from './my_app.vue'
 
@@ -40,7 +42,11 @@ function preloadFirstScreen(spf: PreferencesStore): void {
  */
 function askHomeGoodsAhead(spf: PreferencesStore | null): void {
   const first = GlobalData.catRes?.homeList?.[0]
-  if (first && spf?.getString('privacy_accept') != null && UserManager.currentToken() != null) askFirstHomePage(first)
+  if (first && spf?.getString('privacy_accept') != null && UserManager.currentToken() != null) {
+    askFirstHomePage(first)
+    // the tab bar's pictures come meanwhile too
+    preloadPictures(FIRST_TAB_BAR_PICTURES)
+  }
 }
 
 /**

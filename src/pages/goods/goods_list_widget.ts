@@ -3,6 +3,7 @@ import type { GoodsItem } from '../../models/goods/goods_item'
 import { Endpoints } from '../../utils/endpoints'
 import { fetchList } from '../../utils/answer'
 import { EarlyPages } from '../../utils/early_pages'
+import { preloadPictures } from '../../platform/picture_preload'
 import { PagedListState } from '../core/paged_list'
 
 /** Kind of a goods list: marketplace goods ("shop") or goods bought with coins ("exchange"). */
@@ -28,7 +29,11 @@ function pageRequest(type: GoodsListKind, catId: string, page: number, sort: { s
 export function askFirstHomePage(category: GoodsCat): void {
   const { endpoint, params } = pageRequest('shop', category.catId, 1, FIRST_SORT)
   EarlyPages.ask(endpoint, params, () => fetchList(endpoint, params))
+  preloadPictures(HOME_LIST_PICTURES)
 }
+
+/** The pictures of the home list's first screen: the featured title's mark, a card's shop and coupon marks, the placeholder. */
+const HOME_LIST_PICTURES = ['images/home_title.png', 'images/home_dianpu.png', 'images/home_quanbg.png', 'images/goods_picture_mark.png']
 
 /** Cell heights of the grid, by kind. */
 export const GOODS_CELL_HEIGHT: Record<GoodsListKind, number> = { shop: 320, exchange: 282 }

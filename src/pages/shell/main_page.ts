@@ -20,6 +20,9 @@ export const TABS: readonly TabItem[] = [
   { label: '我的', icon: 'images/home_my@3x.png', activeIcon: 'images/home_my_pre@3x.png' },
 ]
 
+/** The bar's pictures as it is first drawn, on its first tab. */
+export const FIRST_TAB_BAR_PICTURES: readonly string[] = TABS.map((t, i) => (i === 0 ? t.activeIcon : t.icon))
+
 /** Tabs whose screens live on once built (their goods lists keep goods and scroll position). */
 export const KEPT_ALIVE_TABS: readonly number[] = [0, 1]
 
