@@ -23,11 +23,8 @@ function focusTarget(popup: HTMLElement): HTMLElement {
 }
 
 export interface OverlayFocus {
-  /**
-   * The overlays on the stack now, bottom first, by key; `focused` is the
-   * element that had the focus when they were put there (a new overlay's opener).
-   */
-  update(keys: readonly number[], focused?: Element | null): void
+  /** The overlays on the stack now, bottom first, by key. */
+  update(keys: readonly number[]): void
   stop(): void
 }
 
@@ -51,7 +48,7 @@ export function trackOverlayFocus(find: (key: number) => HTMLElement | null): Ov
   }
 
   return {
-    update(keys, focused = document.activeElement) {
+    update(keys) {
       for (const [key, opener] of [...openers]) {
         if (keys.includes(key)) continue
         openers.delete(key)
@@ -62,7 +59,7 @@ export function trackOverlayFocus(find: (key: number) => HTMLElement | null): Ov
       }
       for (const key of keys) {
         if (openers.has(key)) continue
-        openers.set(key, focused)
+        openers.set(key, document.activeElement)
         focusWhenDrawn(key)
       }
     },

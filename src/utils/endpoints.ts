@@ -1,10 +1,7 @@
 import { BaseModel } from '../models/base_model'
 import type { JsonObject } from '../models/json_read'
-import { AppUpdate } from '../models/app_update'
 import { GoodsCatRes } from '../models/goods/goods_cat'
 import { GoodsItemListRes, GoodsSearchWordsRes } from '../models/goods/goods_item'
-import { KeywrodParser } from '../models/goods/keywrod_parser'
-import { AppUserListRes } from '../models/user/app_user_coins'
 import { AppUserRes } from '../models/user/app_user'
 
 export type Reader<R> = (obj: JsonObject) => R
@@ -41,7 +38,8 @@ const favourites = () => import('../models/goods/favourite')
 /** Every call the app makes of the service. */
 export const Endpoints = {
   cat: get('/v1/edusys/cat', GoodsCatRes.fromJson),
-  update: get('/v1/edusys/update', AppUpdate.fromJson),
+  // asked once the first screen is on screen: its record comes then
+  update: getLater('/v1/edusys/update', () => import('../models/app_update').then((m) => m.AppUpdate.fromJson)),
 
   loadUser: get('/v1/eduuser/load', AppUserRes.fromJson),
   login: post('/v1/eduuser/login', AppUserRes.fromJson),
@@ -50,10 +48,10 @@ export const Endpoints = {
   updateUser: post('/v1/eduuser/update', BaseModel.fromJson),
   bindTaobao: post('/v1/eduuser/bind_taobao', BaseModel.fromJson),
   bindAlipay: post('/v1/eduuser/bind_alipay', BaseModel.fromJson),
-  listApps: get('/v1/eduuser/list_apps', AppUserListRes.fromJson),
+  listApps: getLater('/v1/eduuser/list_apps', () => import('../models/user/app_user_coins').then((m) => m.AppUserListRes.fromJson)),
   deleteAccount: post('/v1/eduuser/delete', BaseModel.fromJson),
 
-  parse: post('/v1/edutb/parse', KeywrodParser.fromJson),
+  parse: postLater('/v1/edutb/parse', () => import('../models/goods/keywrod_parser').then((m) => m.KeywrodParser.fromJson)),
   recommend: get('/v1/edutb/recommend', GoodsItemListRes.fromJson),
   exchangeList: get('/v1/edutb/exchange_list', GoodsItemListRes.fromJson),
   search: post('/v1/edutb/search', GoodsItemListRes.fromJson),

@@ -1,3 +1,5 @@
+import { shallowRef } from 'vue'
+import { log } from '../../platform/log'
 import { ElderMode } from '../../utils/elder_mode'
 import type { GoodsListKind } from './goods_list_widget'
 
@@ -39,9 +41,38 @@ const WIDE_ROWS: Record<GoodsListKind, { other: number; rows: number }> = {
 // text of the design's cells at scale 1 (lines and the px between them that grow with the text)
 const GRID_TEXT: Record<GoodsListKind, number> = { shop: 106, exchange: 74 }
 
-/** Cells per row for a text scale, in the mode as it is now. */
+// the wide cards' styles (goods_wide_cards.css) are fetched before a grid first goes to one column for the text
+// size; 长辈模式's sheet carries them itself
+const wideStyles = shallowRef(false)
+let fetchingWide: Promise<void> | null = null
+
+function fetchWideStyles(): void {
+  fetchingWide ??= import('./goods_wide_cards.css')
+    .then(() => {
+      wideStyles.value = true
+    })
+    .catch((e: unknown) => {
+      // tried again at the next layout
+      fetchingWide = null
+      log('wide goods cards not fetched', e)
+    })
+}
+
+/**
+ * Cells per row for a text scale, in the mode as it is now. With large text
+ * and the wide cards' styles still on their way, two columns until they are in.
+ */
 export function goodsColumns(textScale: number): number {
-  return ElderMode.isOn() || textScale >= ONE_COLUMN_SCALE ? 1 : 2
+  if (ElderMode.isOn()) return 1
+  if (textScale < ONE_COLUMN_SCALE) return 2
+  if (wideStyles.value) return 1
+  fetchWideStyles()
+  return 2
+}
+
+/** What the grids' columns depend on besides the text size: a change lays them out again. */
+export function goodsLayoutKey(): string {
+  return `${ElderMode.isOn()}/${wideStyles.value}`
 }
 
 /** The side of a wide card's picture, for a cell width and a text scale: smaller as the text grows. */

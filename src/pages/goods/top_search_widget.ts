@@ -1,6 +1,5 @@
 import { whenFirstScreenShown } from '../../platform/launch_screen'
 import { Navigator } from '../../platform/navigator'
-import { requestHotSearchs } from '../../utils/search_manager'
 import { PageState } from '../core/page_state'
 import { Screens } from '../core/screens'
 
@@ -28,6 +27,8 @@ export class TopSearchWidgetState extends PageState {
 
   /** Picks the hint among the hot words of the service. */
   async loadHostSearchs(): Promise<void> {
+    // the search words' code comes with this first use, not with the first screen
+    const { requestHotSearchs } = await import('../../utils/search_manager')
     const words = await requestHotSearchs()
     if (this.disposed || words == null) return
     const word = words[this.randomGen(words.length - 1)]
