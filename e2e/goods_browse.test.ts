@@ -1,4 +1,5 @@
 import { test, expect, signIn } from './support/service'
+import type { Locator } from '@playwright/test'
 import {
   afterCoupon,
   cardTitles,
@@ -154,6 +155,17 @@ test.describe('goods browsing on the 好券 and 兑换 tabs', () => {
     await shot('sort-price-down')
   })
 
+  /** How many cards of the list are within its scrolled viewport. */
+  function cardsInViewOf(list: Locator): Promise<number> {
+    return list.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      return [...el.querySelectorAll('.card-shell')].filter((c) => {
+        const r = c.getBoundingClientRect()
+        return r.bottom > box.top && r.top < box.bottom
+      }).length
+    })
+  }
+
   test('the 推荐 list keeps its goods and scroll position across category and tab switches', async ({ page, service }) => {
     await prepareApp(page)
     const api = trackApi(page)
@@ -172,7 +184,8 @@ test.describe('goods browsing on the 好券 and 兑换 tabs', () => {
     }
     await scrollList(list, 5000)
     await expect.poll(() => scrollTopOf(list)).toBe(5000)
-    await expect.poll(async () => (await cardTitles(list)).length).toBeGreaterThan(0)
+    // the cards drawn for that offset (the window moves a frame after the scroll: until then it holds the last rows)
+    await expect.poll(() => cardsInViewOf(list)).toBeGreaterThan(0)
     const titles = await cardTitles(list)
     const firstVisible = await cardsIn(list).first().textContent()
     const calls = api.to('/v1/edutb/recommend', { catId: 'recommand' }).length
