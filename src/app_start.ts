@@ -57,7 +57,7 @@ function askHomeGoodsAhead(spf: PreferencesStore | null): void {
 export async function startApp(target: Element | string): Promise<App> {
   void setStatusBar(THEME_COLOR, true)
   void lockPortrait()
-  if (Device.isIOS()) void import('./platform/text_zoom').then((m) => m.followSystemTextSize()).catch((e) => log('text size not followed', e))
+  if (Device.isNative()) void import('./platform/text_zoom').then((m) => m.followSystemTextSize()).catch((e) => log('text size not followed', e))
   // the native shells show pages in the in-app browser plugin's view; a browser keeps its iframe
   const nativeWebView = Device.isNative()
     ? import('./platform/native_web_view').then((m) => m.installNativeWebView(registerNativeWebView)).catch((e) => log('native web view', e))

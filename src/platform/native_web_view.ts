@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { OpenWebViewOptions } from '@capgo/capacitor-inappbrowser'
 import { log } from './log'
+import { systemTextZoom } from './text_zoom'
 import type { NativeWebView, NativeWebViewHandle, WebViewCallbacks, WebViewFrame } from './web_view_host'
 
 /**
@@ -90,7 +91,7 @@ export function pageScript(intercept: boolean): string {
  * script, a form, a refresh), and reports it (`customSchemeIntercepted`);
  * with it off, such a navigation is dropped and the page stays.
  */
-export function openOptions(url: string, frame: WebViewFrame, intercept: boolean): OpenWebViewOptions {
+export function openOptions(url: string, frame: WebViewFrame, intercept: boolean, textZoom: number | null = systemTextZoom()): OpenWebViewOptions {
   return {
     url,
     // the plugin's enum value for "no toolbar"; the screen draws its own title bar
@@ -107,6 +108,8 @@ export function openOptions(url: string, frame: WebViewFrame, intercept: boolean
     isPresentAfterPageLoad: false,
     enabledSafeTopMargin: false,
     enabledSafeBottomMargin: false,
+    // the system's text size, as the app's own screens have it (the plugin's view would keep 100 %)
+    ...(textZoom !== null ? { textZoom: Math.round(textZoom * 100) } : {}),
   }
 }
 

@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import {
   createNativeWebView,
+  openOptions,
   type BrowserEvent,
   type BrowserEventName,
   type InAppBrowserApi,
@@ -168,6 +169,14 @@ describe('native web view adapter', () => {
     await flush()
     expect(asked).toEqual(on ? [target] : [])
     expect(plugin.callsOf('setUrl')).toEqual(loads)
+  })
+
+  it.each([
+    ['the system text size as read (Android 130 %)', 1.3, 130],
+    ['the largest Dynamic Type size (iOS, about 310 %)', 3.1, 310],
+    ['no size read (yet): the plugin keeps its own', null, undefined],
+  ])('the page gets the text zoom of %s', (_name, zoom, percent) => {
+    expect(openOptions('https://shop.example/', FRAME, false, zoom).textZoom).toBe(percent)
   })
 
   it.each([

@@ -113,10 +113,26 @@ describe('the text size of the iOS shell', () => {
   })
 })
 
-describe.each(['android', 'web'] as const)('on %s', (platform) => {
-  it('the plugin is never asked: the web view follows the system by itself', async () => {
+describe('the Android shell', () => {
+  it('reads the font scale at start and after each return, for the in-app browser, and sets nothing on its own page', async () => {
+    const { systemTextZoom } = await import('../../src/platform/text_zoom')
     preferred = 1.3
-    await start(platform)
+    await start('android')
+    expect(getPreferred).toHaveBeenCalledTimes(1)
+    expect(systemTextZoom()).toBe(1.3)
+    preferred = 2
+    await leaveAndComeBack()
+    expect(getPreferred).toHaveBeenCalledTimes(2)
+    expect(systemTextZoom()).toBe(2)
+    expect(set).not.toHaveBeenCalled()
+    expect(Navigator.names()).toEqual(['PrivacyTipPage'])
+  })
+})
+
+describe('in a browser', () => {
+  it('the plugin is never asked: the browser has its own text size', async () => {
+    preferred = 1.3
+    await start('web')
     await leaveAndComeBack()
     expect(Navigator.names()).toEqual(['PrivacyTipPage'])
     expect(getPreferred).not.toHaveBeenCalled()
