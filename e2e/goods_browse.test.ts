@@ -250,4 +250,37 @@ test.describe('goods browsing on the 好券 and 兑换 tabs', () => {
     expect(b2!.x).toBeGreaterThan(b1!.x + b1!.width)
     await shot('exchange')
   })
+
+  // the goods grids of the 好券 and 兑换 tabs draw their first frame with the rows of the window less TAB_LIST_CHROME
+  // (src/pages/goods/goods_list_widget.ts): the bars and the header above and below the rows are never shorter
+  const TAB_LIST_CHROME = 210
+  for (const [width, height] of [
+    [390, 844],
+    [360, 640],
+    [414, 896],
+  ]) {
+    test(`at ${width} × ${height} the tab lists' bars and headers take at least the height their first frame leaves out`, async ({ page, service }) => {
+      await page.setViewportSize({ width, height })
+      await prepareApp(page)
+      await signInAndSettle(page, service, `138001380${width % 100}`)
+      // the window's height the rows of a list at its top cannot reach: above the grid's first row, below the list
+      const chrome = (list: Locator) =>
+        list.evaluate((el) => {
+          const grid = el.querySelector('.paged-grid__grid')!.getBoundingClientRect()
+          return innerHeight - (el.getBoundingClientRect().bottom - grid.top)
+        })
+      const home = homeTab(page)
+      await expect(cardsIn(listOf(home, 'recommand')).first()).toBeVisible()
+      expect(await chrome(listOf(home, 'recommand'))).toBeGreaterThanOrEqual(TAB_LIST_CHROME)
+      // a category with the sort bar
+      await home.getByRole('tab').nth(1).click()
+      const other = home.locator('.goods-list:visible')
+      await expect(cardsIn(other).first()).toBeVisible()
+      expect(await chrome(other)).toBeGreaterThanOrEqual(TAB_LIST_CHROME)
+      await shellOf(page).getByRole('tab', { name: '兑换', exact: true }).click()
+      const exchange = exchangeTab(page).locator('.goods-list:visible')
+      await expect(cardsIn(exchange).first()).toBeVisible()
+      expect(await chrome(exchange)).toBeGreaterThanOrEqual(TAB_LIST_CHROME)
+    })
+  }
 })

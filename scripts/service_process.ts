@@ -15,10 +15,15 @@ export interface Instance {
 
 const TSX = join(import.meta.dirname, '..', 'node_modules', '.bin', 'tsx')
 
-/** Starts `tsx server/main.ts` with the settings; resolves once it prints its address. */
+/**
+ * Starts `tsx server/main.ts` with the settings; resolves once it prints its address. The caller's
+ * NODE_ENV is not passed on (a Vite build in the same process sets it to production, which a
+ * test-mode instance refuses); `env` may set it.
+ */
 export function startInstance(env: Record<string, string>): Promise<Instance> {
+  const { NODE_ENV: _callers, ...inherited } = process.env
   return new Promise((resolve, reject) => {
-    const child = spawn(TSX, [join(import.meta.dirname, '..', 'server', 'main.ts')], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    const child = spawn(TSX, [join(import.meta.dirname, '..', 'server', 'main.ts')], { env: { ...inherited, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
     const lines: string[] = []
     let rest = ''
     const timer = setTimeout(() => reject(new Error(`no address within 20 s:\n${lines.join('\n')}`)), 20_000)

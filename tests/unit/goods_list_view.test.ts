@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import GoodsListWidget from '../../src/pages/goods/goods_list_widget.vue'
+import { askFirstHomePage } from '../../src/pages/goods/goods_list_widget'
 import { cellWidthIn, relayoutOffset, rowsToCells, viewportRows } from '../../src/pages/core/composables/use_scroll_window'
 import { Navigator } from '../../src/platform/navigator'
 import { settle } from '../support/app_env'
@@ -112,6 +113,33 @@ describe('goods list view', () => {
         if (d) Object.defineProperty(proto, metric, d)
         else delete (proto as unknown as Record<string, unknown>)[metric]
       }
+    }
+  })
+
+  it('with its first page already in (asked at start-up), its first frame draws only the rows below the bars', async () => {
+    // the page the start-up asked for ahead, answered before the list is built
+    askFirstHomePage(category('recommand'))
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1))
+    await settle()
+    const cardsAtFrames: number[] = []
+    const realFrame = window.requestAnimationFrame
+    const frameSpy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) =>
+      realFrame((t) => {
+        cardsAtFrames.push(document.querySelectorAll('.goods-card').length)
+        cb(t)
+      }),
+    )
+    try {
+      const { w } = mountList('recommand')
+      await frames(3)
+      // the window's 768 px less the bars and the header (TAB_LIST_CHROME, 210): two rows of two, not the three
+      // rows of the whole window
+      expect(window.innerHeight).toBe(768)
+      expect(cardsAtFrames.find((n) => n > 0)).toBe(4)
+      expect(server.requests).toHaveLength(1)
+      expect(cardTitles(w)[0]).toBe('商品0')
+    } finally {
+      frameSpy.mockRestore()
     }
   })
 

@@ -35,6 +35,16 @@ export function askFirstHomePage(category: GoodsCat): void {
 /** The pictures of the home list's first screen: the featured title's mark, a card's shop and coupon marks, the placeholder. */
 const HOME_LIST_PICTURES = ['images/home_title.png', 'images/home_dianpu.png', 'images/home_quanbg.png', 'images/goods_picture_mark.png']
 
+/**
+ * The least height of the window above and below the rows of a tab's goods
+ * grid at the list's top: the search bar and the category bar (113 px or
+ * more), the list's own header (the featured title or the sort bar, 50 px
+ * or more) and the tab bar (51 px). The grid's first frame draws only the
+ * rows the rest of the window can show; larger text and safe areas make the
+ * bars taller, never shorter. A journey checks it against the drawn screens.
+ */
+export const TAB_LIST_CHROME = 210
+
 /** Cell heights of the grid, by kind. */
 export const GOODS_CELL_HEIGHT: Record<GoodsListKind, number> = { shop: 320, exchange: 282 }
 

@@ -43,6 +43,13 @@ export interface ScrollWindowOptions {
   sideMargin?: number
   /** rows rendered beyond each edge of the viewport (2) */
   overscan?: number
+  /**
+   * Height of the window that the grid's rows cannot reach at the top of the
+   * list, at the least (the screen's bars above and below the list and the
+   * header above the grid, at their smallest): the first frame's rows are
+   * those of the window's height less this (0: the whole window).
+   */
+  firstChrome?: number
   /** writes a scroll offset (the scroll-end helper's, so the movement is not taken for the user's) */
   scrollTo?: (offset: number) => void
 }
@@ -142,6 +149,8 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
   const overscan = options.overscan ?? 2
 
   const initial = viewportSize()
+  // what of the window the rows can show at the list's top, before anything is measured
+  const firstViewport = () => Math.max(1, viewportSize().height - (options.firstChrome ?? 0))
   // the text scale is taken to be 1 until it is read after the first frame
   const textScale = shallowRef(1)
   const columns = shallowRef(columnsFor(1))
@@ -151,7 +160,7 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
   // the least; the rows beyond the edges follow once it has been painted
   let drawnOnce = false
   const rows = shallowRef(
-    viewportRows({ scrollTop: 0, viewportHeight: initial.height, gridTop: 0, rowPitch: cellHeight.value + gap, overscan: 0 }),
+    viewportRows({ scrollTop: 0, viewportHeight: firstViewport(), gridTop: 0, rowPitch: cellHeight.value + gap, overscan: 0 }),
   )
 
   const count = computed(options.count)
@@ -210,7 +219,8 @@ export function useScrollWindow(container: ElementRef, grid: ElementRef, options
       }
     }
     const width = el.clientWidth || FALLBACK_WIDTH
-    const viewport = height || FALLBACK_HEIGHT
+    // not laid out yet (a screen still hidden under the launch screen): the first frame's estimate
+    const viewport = height || firstViewport()
     const gridTop = grid.value ? grid.value.offsetTop : 0
     const maxOffset = Math.max(0, el.scrollHeight - height)
     const scale = options.textScale?.() || 1
