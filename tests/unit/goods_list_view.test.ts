@@ -47,10 +47,11 @@ async function untilAnswered(requests: number) {
 
 describe('goods list view', () => {
   it('asks for its first page when created, shows skeleton cards meanwhile, then goods cards of 320 px', async () => {
-    answer = (req) => ({ body: { data: pageJson(Number(req.query.page)) }, delayMs: 80 })
+    // the stand-in cards come with a chunk of their own: the answer is slow enough for it to arrive first
+    answer = (req) => ({ body: { data: pageJson(Number(req.query.page)) }, delayMs: 400 })
     const { w } = mountList()
     await vi.waitFor(() => expect(server.requests).toHaveLength(1))
-    expect(w.find('.goods-skeleton').exists()).toBe(true)
+    await vi.waitFor(() => expect(w.find('.goods-skeleton').exists()).toBe(true))
     expect(cards(w)).toHaveLength(0)
     await vi.waitFor(() => expect(cards(w).length).toBeGreaterThan(0))
     expect(w.find('.goods-skeleton').exists()).toBe(false)

@@ -106,6 +106,17 @@ describe('top search bar', () => {
     bar.dispose()
   })
 
+  it('a bar closed before its search words were asked for asks for nothing', async () => {
+    server.on('GET', '/v1/edutb/hot_searchs', { body: hotWords('连衣裙') })
+    const bar = new TopSearchWidgetState(0)
+    const loading = bar.loadHostSearchs()
+    bar.dispose()
+    await loading
+    await settle()
+    expect(server.to('/v1/edutb/hot_searchs')).toEqual([])
+    expect(bar.hint).toBe('')
+  })
+
   it('opens the search screen with its kind and without the hint', async () => {
     server.on('GET', '/v1/edutb/hot_searchs', { body: hotWords('连衣裙') })
     const bar = new TopSearchWidgetState(1)

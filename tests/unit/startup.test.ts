@@ -77,7 +77,9 @@ describe('start-up', () => {
       const all = server.requests.map((r) => r.path)
       return all.slice(all.indexOf('/v1/edusys/cat'))
     }
-    await vi.waitFor(() => expect(paths()).toHaveLength(5))
+    // the hot words and the update check come with code fetched once the first screen is shown (here the test
+    // runner transforms it on first import, which takes a while on a busy machine)
+    await vi.waitFor(() => expect(paths()).toHaveLength(5), { timeout: 5000 })
     // the goods go out with the user's refresh, so the two may arrive in either order
     expect(paths()[0]).toBe('/v1/edusys/cat')
     expect(new Set(paths().slice(1, 3))).toEqual(new Set(['/v1/eduuser/load', '/v1/edutb/recommend']))

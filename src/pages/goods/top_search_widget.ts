@@ -29,6 +29,8 @@ export class TopSearchWidgetState extends PageState {
   async loadHostSearchs(): Promise<void> {
     // the search words' code comes with this first use, not with the first screen
     const { requestHotSearchs } = await import('../../utils/search_manager')
+    // a bar closed while that code was on its way asks for nothing
+    if (this.disposed) return
     const words = await requestHotSearchs()
     if (this.disposed || words == null) return
     const word = words[this.randomGen(words.length - 1)]
